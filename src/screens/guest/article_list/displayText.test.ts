@@ -1,0 +1,313 @@
+import * as fc from 'fast-check';
+
+import { FormatError } from '../../../lib/errors';
+import { _parseHtmlString, capitalize, formatPrice } from './displayText';
+
+describe('capitalize', () => {
+  test.each([
+    ['ROBE EN COTON', 'Robe en coton'],
+    ['éTÉ INDIEN', 'Été indien'],
+    ['iPhone', 'Iphone'],
+    ['', ''],
+    ['a', 'A'],
+    ['12345', '12345'],
+    ['3 PIÈCES', '3 pièces'],
+    ["l'ÉTÉ", "L'été"],
+    // The rest is lower-cased as a whole text, so an astral capital in it is lower-cased too.
+    ['A\u{10400}', 'A\u{10428}'],
+    // A first character outside the BMP is one surrogate of a pair: it keeps its case.
+    ['\u{10428}ABC', '\u{10428}abc'],
+  ])('%j gives %j', (name, expected) => {
+    expect(capitalize(name)).toBe(expected);
+  });
+});
+
+describe('formatPrice', () => {
+  const intl = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+  const maxDouble = 2n ** 1024n - 2n ** 971n;
+
+  test('the Intl oracle rounds halves away from zero', () => {
+    expect(intl.resolvedOptions().roundingMode).toBe('halfExpand');
+  });
+
+  test.each([
+    ['', '0'],
+    ['0', '0'],
+    ['15000', '15,000'],
+    ['1234.5', '1,235'],
+    ['1234.49', '1,234'],
+    ['0.1235', '0'],
+    ['1e6', '1,000,000'],
+    [' 2500 ', '2,500'],
+    ['-1234.5', '-1,235'],
+    ['-0.2', '-0'],
+    ['NaN', 'NaN'],
+    ['Infinity', '∞'],
+    ['-Infinity', '-∞'],
+  ])('worked example %j gives %j', (price, expected) => {
+    expect(formatPrice(price)).toBe(expected);
+  });
+
+  test.each([
+    ['0.5', '1'],
+    ['-0.5', '-1'],
+    ['1.5', '2'],
+    ['2.5', '3'],
+    ['-2.5', '-3'],
+    ['0.49999999999999994', '0'],
+    ['4503599627370495.5', '4,503,599,627,370,496'],
+    ['999.5', '1,000'],
+    ['999999.5', '1,000,000'],
+    ['-0', '-0'],
+    ['-1e-400', '-0'],
+    ['1e-400', '0'],
+    ['100', '100'],
+    ['1000', '1,000'],
+    ['1234567', '1,234,567'],
+  ])('rounds and groups %j as %j', (price, expected) => {
+    expect(formatPrice(price)).toBe(expected);
+  });
+
+  test.each([
+    ['.5', '1'],
+    ['5.', '5'],
+    ['-.5', '-1'],
+    ['1E3', '1,000'],
+    ['1e+3', '1,000'],
+    ['1e-3', '0'],
+    ['00012', '12'],
+    ['1e400', '∞'],
+    ['-1e400', '-∞'],
+    ['9007199254740993', '9,007,199,254,740,992'],
+    ['0.' + '9'.repeat(400), '1'],
+    ['Infinity\u3000', '∞'],
+  ])('reads the number notation %j', (price, expected) => {
+    expect(formatPrice(price)).toBe(expected);
+  });
+
+  test.each([
+    // The exact value of the double, not its shortest decimal form padded with zeros.
+    ['1e21', '1,000,000,000,000,000,000,000'],
+    ['1e25', '10,000,000,000,000,000,905,969,664'],
+    ['1152921504606846976', '1,152,921,504,606,846,976'],
+  ])('prints every digit of the large amount %j', (price, expected) => {
+    expect(formatPrice(price)).toBe(expected);
+  });
+
+  test.each(['1.7976931348623157e308', '-1.7976931348623157e308'])(
+    'prints the largest double %j in full',
+    (price) => {
+      const result = formatPrice(price);
+      expect(result).toMatch(/^-?\d{1,3}(,\d{3})*$/);
+      const magnitude = maxDouble.toString();
+      expect(result.replace(/,/g, '')).toBe(price.startsWith('-') ? '-' + magnitude : magnitude);
+    },
+  );
+
+  const priceWhiteSpace = [
+    ...'\t\n\u000b\f\r \u0085\u00a0\u1680\u2028\u2029\u202f\u205f\u3000\ufeff',
+    ...Array.from({ length: 11 }, (_, i) => String.fromCharCode(0x2000 + i)),
+  ];
+
+  test.each(priceWhiteSpace.map((ws) => [ws.charCodeAt(0).toString(16), ws]))(
+    'ignores U+%s at both ends',
+    (_, ws) => {
+      expect(formatPrice(`${ws}${ws}2500${ws}`)).toBe('2,500');
+    },
+  );
+
+  test.each([
+    [' ', 'a text of one space'],
+    ['\u00a0\u3000', 'white space alone'],
+    ['15 000', 'a space between groups'],
+    ['15\u00a0000', 'a no-break space between groups'],
+    ['12,5', 'a decimal comma'],
+    ['15,000', 'a grouping separator'],
+    ['15000 F', 'a currency word'],
+    ['15000F', 'a currency letter'],
+    ['$15', 'a currency sign'],
+    ['null', 'a word'],
+    ['+5', 'a leading plus sign'],
+    ['+Infinity', 'a plus sign before Infinity'],
+    ['0x10', 'hexadecimal notation'],
+    ['0b101', 'binary notation'],
+    ['1_000', 'a numeric separator'],
+    ['١٢', 'Arabic-Indic digits'],
+    ['１２', 'full-width digits'],
+    ['.', 'a point without digits'],
+    ['-', 'a sign without digits'],
+    ['--1', 'two signs'],
+    ['- 1', 'a space after the sign'],
+    ['1..2', 'two points in a row'],
+    ['1.2.3', 'two points'],
+    ['e5', 'an exponent without digits before it'],
+    ['1e', 'an exponent without digits'],
+    ['1e+', 'an exponent sign without digits'],
+    ['1e2.5', 'a fractional exponent'],
+    ['nan', 'NaN in lower case'],
+    ['-NaN', 'a signed NaN'],
+    ['infinity', 'Infinity in lower case'],
+    ['Inf', 'an abbreviated Infinity'],
+    ['\u180e2500', 'U+180E, which is not white space here'],
+    ['2500\u200b', 'a zero-width space'],
+  ])('rejects %j (%s) with a format error naming the text', (price) => {
+    let error: unknown;
+    try {
+      formatPrice(price);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(FormatError);
+    expect((error as FormatError).message).toContain(price);
+  });
+
+  test('the format error quotes the offending text', () => {
+    expect(() => formatPrice('15 000')).toThrow(
+      expect.objectContaining({ name: 'FormatError', message: 'Invalid price text: "15 000"' }),
+    );
+  });
+
+  test('does not follow the default locale', () => {
+    const { NumberFormat } = Intl;
+    const toLocaleString = jest
+      .spyOn(Number.prototype, 'toLocaleString')
+      .mockImplementation(function (this: number) {
+        return NumberFormat.call(null, 'fr-FR').format(this);
+      });
+    const numberFormat = jest
+      .spyOn(Intl, 'NumberFormat')
+      .mockImplementation(() => new NumberFormat('fr-FR'));
+    try {
+      expect(formatPrice('1234567.5')).toBe('1,234,568');
+    } finally {
+      toLocaleString.mockRestore();
+      numberFormat.mockRestore();
+    }
+  });
+
+  // Intl formats a double through its shortest round-trip digits, so above 2^53 it pads with zeros
+  // where the exact amount has other digits. The app prints the exact whole number, which Intl
+  // gives when handed the same amount as a BigInt.
+  function oracle(value: number): string {
+    return Number.isFinite(value) && Math.abs(value) >= 2 ** 53
+      ? intl.format(BigInt(value))
+      : intl.format(value);
+  }
+
+  test('agrees with Intl en-US "#,##0" over many doubles', () => {
+    const amount = fc.oneof(
+      fc.double(),
+      fc.double({ min: -1e7, max: 1e7 }),
+      fc.integer({ min: -1e9, max: 1e9 }).map((n) => n + 0.5),
+    );
+    fc.assert(
+      fc.property(amount, fc.boolean(), (value, exponential) => {
+        const text = Object.is(value, -0)
+          ? '-0'
+          : exponential && Number.isFinite(value)
+            ? value.toExponential()
+            : String(value);
+        expect(formatPrice(text)).toBe(oracle(value));
+      }),
+      { seed: 562085, numRuns: 20000 },
+    );
+  });
+});
+
+describe('_parseHtmlString', () => {
+  test.each([
+    [
+      '<p>Robe en coton<br />\nTaille M &amp; L</p>\n<p>Livraison&nbsp;offerte</p>',
+      'Robe en coton\nTaille M & L\nLivraison\u00a0offerte',
+    ],
+    ['<p>Ligne 1</p><p>Ligne 2<br>Ligne 3</p>', 'Ligne 1Ligne 2Ligne 3'],
+    ['<ul>\n<li>Couleur : noir</li>\n<li>Taille : M</li>\n</ul>', 'Couleur : noir\nTaille : M\n'],
+    [
+      '<p>5 &amp;lt; 10 &amp;amp; &lt;b&gt;promo&lt;/b&gt; &#8211; stock</p>',
+      '5 < 10 & promo – stock',
+    ],
+    ['<p>Taille &lt;M</p>', 'Taille '],
+    ['Prix &agrave; d&eacute;battre', 'Prix à débattre'],
+    ['', ''],
+  ])('worked example %j gives %j', (html, expected) => {
+    expect(_parseHtmlString(html)).toBe(expected);
+  });
+
+  test.each([
+    ['drops leading white space of the argument', ' \n\t<p>Robe</p>\n\n', 'Robe\n\n'],
+    ['drops leading white space of the body text', '<p>\n  Robe </p>\n', 'Robe \n'],
+    ['keeps a leading no-break space', '&nbsp;Robe&nbsp;', '\u00a0Robe\u00a0'],
+    ['keeps runs of spaces', '<p>Robe   rouge</p>', 'Robe   rouge'],
+    ['keeps a text without markup', 'Prix ferme, 2 pièces', 'Prix ferme, 2 pièces'],
+    ['keeps the word null', 'null', 'null'],
+    [
+      'gives style rules in the body',
+      '<p>Robe</p><style>p { color: red; }</style>',
+      'Robep { color: red; }',
+    ],
+    [
+      'gives script text in the body',
+      '<p>Robe</p><script>if (a < 2) b();</script>',
+      'Robeif (a < 2) b();',
+    ],
+    ['leaves out head content of the argument', '<title>Titre</title><p>Robe</p>', 'Robe'],
+    [
+      'gives nothing for comments and attributes',
+      '<p title="Solde">Robe<!-- interne --></p>',
+      'Robe',
+    ],
+    ['leaves out template contents', '<p>Robe<template>caché</template> rouge</p>', 'Robe rouge'],
+    [
+      'decodes legacy names without semicolon',
+      'Caf&eacute cr&egrave;me &copy 2024',
+      'Café crème © 2024',
+    ],
+    ['decodes a legacy name followed by letters', '&eacutet&eacute', 'été'],
+    ['decodes numeric references', '&#233;t&#xE9; &#x1F600;', 'été 😀'],
+    ['decodes a double-encoded entity', '&amp;eacute;t&amp;#233;', 'été'],
+    ['keeps an unknown reference', '&amp; &foo; &amp;bar;', '& &foo; &bar;'],
+    ['keeps "<" before a space or a digit', '&lt; 5 et &lt;5 &lt;', '< 5 et <5 <'],
+    ['removes a tag without ">" with the rest', 'Robe &lt;b promo', 'Robe '],
+    [
+      'keeps text the second parse puts in the head',
+      '&lt;title&gt;Robe&lt;/title&gt; rouge',
+      'Robe rouge',
+    ],
+    ['moves text out of a table', '<table>Robe<tr><td> M</td></tr></table>', 'Robe M'],
+  ])('%s', (_, html, expected) => {
+    expect(_parseHtmlString(html)).toBe(expected);
+  });
+
+  test.each([
+    ['CR LF', 'Ligne 1\r\nLigne 2', 'Ligne 1\nLigne 2'],
+    ['a lone CR', 'Ligne 1\rLigne 2\r', 'Ligne 1\nLigne 2\n'],
+    ['an encoded CR LF', 'Ligne 1&#13;&#10;Ligne 2&#13;', 'Ligne 1\nLigne 2\n'],
+    ['a lone high surrogate', 'A\ud800B\ud83d', 'A\ufffdB\ufffd'],
+    ['a lone low surrogate', '\udc00A\ude00', '\ufffdA\ufffd'],
+    ['surrogates in the wrong order', '\ude00\ud83d', '\ufffd\ufffd'],
+    ['an encoded surrogate', '&#xD800;', '\ufffd'],
+    ['a surrogate pair', '\ud83d\ude00 <b>\ud83d\ude00</b>', '😀 😀'],
+  ])('normalises %s', (_, html, expected) => {
+    expect(_parseHtmlString(html)).toBe(expected);
+  });
+
+  test.each(['<frameset><frame></frameset>', '<frameset cols="50%,50%"><frame src="a.html">'])(
+    'fails on the frameset document %j',
+    (html) => {
+      expect(() => _parseHtmlString(html)).toThrow('The description has no body element');
+    },
+  );
+
+  test('handles a long description', () => {
+    const lines = Array.from({ length: 1500 }, (_, i) => `Article n° ${i} : robe & jupe`);
+    const html = lines.map((line) => `<p>${line.replace('&', '&amp;')}</p>\n`).join('');
+    expect(html.length).toBeGreaterThan(50_000);
+    expect(_parseHtmlString(html)).toBe(lines.join('\n') + '\n');
+  });
+
+  test('handles deeply nested markup', () => {
+    const depth = 50_000;
+    const html = '<span>'.repeat(depth) + 'Robe' + '</span>'.repeat(depth) + ' rouge';
+    expect(_parseHtmlString(html)).toBe('Robe rouge');
+  });
+});
