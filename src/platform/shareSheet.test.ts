@@ -1,0 +1,102 @@
+import Share from 'react-native-share';
+
+import type { PictureFile } from './pictureFile';
+import { openShareSheet } from './shareSheet';
+import * as web from './shareSheet.web';
+
+jest.mock('react-native-share', () => ({ __esModule: true, default: { open: jest.fn() } }));
+
+const TEXT =
+  'Article : Sac \nPrix : 5,000 F CFA \nCaractéristique : Cuir \nLien : https://b.example/s';
+
+describe('share sheet on the phone', () => {
+  const file: PictureFile = { kind: 'path', uri: 'file:///data/user/0/shop.app/cache/image.jpg' };
+
+  beforeEach(() => jest.mocked(Share.open).mockReset());
+
+  test.each([
+    ['the guest shared', { success: true, message: 'OK' }],
+    ['the guest dismissed the sheet', { success: false, dismissedAction: true, message: '' }],
+  ])(
+    'hands over one JPEG file and the text, nothing else, and completes when %s',
+    async (_, answer) => {
+      jest.mocked(Share.open).mockResolvedValue(answer);
+
+      await expect(openShareSheet({ file, mimeType: 'image/jpeg', text: TEXT })).resolves.toBe(
+        undefined,
+      );
+
+      expect(Share.open).toHaveBeenCalledTimes(1);
+      expect(jest.mocked(Share.open).mock.calls[0][0]).toStrictEqual({
+        url: 'file:///data/user/0/shop.app/cache/image.jpg',
+        type: 'image/jpeg',
+        message: TEXT,
+        failOnCancel: false,
+      });
+    },
+  );
+
+  test('a sheet that reports an error fails the call', async () => {
+    jest.mocked(Share.open).mockRejectedValue(new Error('not_available'));
+    await expect(openShareSheet({ file, mimeType: 'image/jpeg', text: TEXT })).rejects.toThrow(
+      'not_available',
+    );
+  });
+});
+
+describe('share sheet in the browser', () => {
+  const picture = new File([new Uint8Array([0xff, 0xd8])], 'image.jpg', { type: 'image/jpeg' });
+  const file: PictureFile = { kind: 'blob', file: picture };
+  const dismissed = Object.assign(new Error('Share canceled'), { name: 'AbortError' });
+  const blocked = Object.assign(new Error('Must be handling a user gesture'), {
+    name: 'NotAllowedError',
+  });
+
+  function setNavigator(value: object | undefined) {
+    Object.defineProperty(globalThis, 'navigator', { value, configurable: true, writable: true });
+  }
+  afterEach(() => setNavigator(undefined));
+
+  test.each([
+    ['the guest shared', undefined],
+    ['the guest dismissed the sheet', dismissed],
+  ])('shares the file and the text and completes when %s', async (_, rejection) => {
+    const share = jest.fn((_data: ShareData) =>
+      rejection === undefined ? Promise.resolve() : Promise.reject(rejection),
+    );
+    const canShare = jest.fn((_data: ShareData) => true);
+    setNavigator({ share, canShare });
+
+    await expect(web.openShareSheet({ file, mimeType: 'image/jpeg', text: TEXT })).resolves.toBe(
+      undefined,
+    );
+
+    expect(canShare).toHaveBeenCalledWith({ files: [picture] });
+    expect(share).toHaveBeenCalledTimes(1);
+    expect(share.mock.calls[0][0]).toStrictEqual({ files: [picture], text: TEXT });
+  });
+
+  test.each([
+    ['has no navigator.share', {}, 'no share sheet'],
+    ['has no navigator.canShare', { share: true }, 'cannot share the picture file'],
+    ['cannot share files', { share: true, canShare: false }, 'cannot share the picture file'],
+  ])('fails, sharing nothing, when the browser %s', async (_, browser, message) => {
+    const share = jest.fn(() => Promise.resolve());
+    setNavigator({
+      ...('share' in browser ? { share } : {}),
+      ...('canShare' in browser ? { canShare: () => browser.canShare } : {}),
+    });
+
+    await expect(web.openShareSheet({ file, mimeType: 'image/jpeg', text: TEXT })).rejects.toThrow(
+      message,
+    );
+    expect(share).not.toHaveBeenCalled();
+  });
+
+  test('a refusal other than the guest dismissing the sheet fails the call', async () => {
+    setNavigator({ share: () => Promise.reject(blocked), canShare: () => true });
+    await expect(web.openShareSheet({ file, mimeType: 'image/jpeg', text: TEXT })).rejects.toBe(
+      blocked,
+    );
+  });
+});
