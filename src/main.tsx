@@ -1,0 +1,76 @@
+import { StatusBar } from 'expo-status-bar';
+import { useSyncExternalStore } from 'react';
+import { MD2LightTheme, PaperProvider, type MD2Theme } from 'react-native-paper';
+
+import { AppSettings, type AppSettingsRecord } from './config';
+import { initDefaultFirebaseApp } from './platform/firebase';
+import { reportError } from './platform/reportError';
+import { openDefaultStore } from './platform/store';
+import { GuestArticleList } from './screens/guest/article_list/GuestArticleList';
+
+/** Material Design blue swatch: the primary colour of the app's light theme. */
+const blue = { 500: '#2196F3', 700: '#1976D2' } as const;
+
+/** Light whatever the phone's dark-mode setting: the app has no dark theme. */
+export const theme: MD2Theme = {
+  ...MD2LightTheme,
+  colors: { ...MD2LightTheme.colors, primary: blue[500], accent: blue[500] },
+};
+
+/** The four Firebase options the app is initialised with; every other option stays absent. */
+export function firebaseOptions(settings: AppSettingsRecord) {
+  return {
+    apiKey: settings.firebaseApiKey,
+    appId: settings.firebaseAppId,
+    messagingSenderId: settings.firebaseSenderId,
+    projectId: settings.firebaseProjectId,
+  };
+}
+
+/**
+ * Start-up: the Firebase app, then the store, one after the other; only then does `Root` show the
+ * frame (and with it the first product request). A failure leaves the root empty and is reported
+ * with the failing service's own error. One instance serves the app; tests make their own.
+ */
+export function createStartup() {
+  let started = false;
+  const listeners = new Set<() => void>();
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  };
+
+  async function main(): Promise<void> {
+    try {
+      await initDefaultFirebaseApp(firebaseOptions(AppSettings));
+      await openDefaultStore();
+    } catch (error) {
+      reportError(error);
+      return;
+    }
+    started = true;
+    for (const listener of listeners) listener();
+  }
+
+  /** The registered root: nothing at all until start-up is done, then the frame. */
+  function Root() {
+    const ready = useSyncExternalStore(subscribe, () => started);
+    return ready ? <MyApp /> : null;
+  }
+
+  return { main, Root };
+}
+
+export const { main, Root } = createStartup();
+
+/** The application frame: theme and home screen. */
+export function MyApp() {
+  return (
+    <PaperProvider theme={theme}>
+      <StatusBar style="light" />
+      <GuestArticleList />
+    </PaperProvider>
+  );
+}

@@ -1,0 +1,109 @@
+import { Image } from 'expo-image';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Dialog, IconButton, Portal, Text } from 'react-native-paper';
+
+import type { ArticleListItemModel } from '../../../models/articles/list';
+import { RenderGuard } from '../../../errorPlaceholder';
+import { MaterialSymbol } from '../../../ui/MaterialSymbol';
+import { CHAT_LABEL, SHARE_LABEL, type ArticleActions } from './ArticleRow';
+import { colors } from './colors';
+import { _parseHtmlString, formatPrice } from './displayText';
+
+export const CLOSE_LABEL = 'Fermer';
+
+type Props = {
+  /** The product shown, or null when the dialog is closed. */
+  article: ArticleListItemModel | null;
+  actions: Pick<ArticleActions, 'share' | 'openWhatsApp'>;
+  onClose: () => void;
+};
+
+/**
+ * The product's detail dialog: name as stored, price, the larger picture and the description as
+ * plain text, with chat, share and close buttons. A tap outside closes it as well.
+ */
+export function ArticleDetailDialog({ article, actions, onClose }: Props) {
+  return (
+    <Portal>
+      <Dialog visible={article !== null} onDismiss={onClose} style={styles.dialog}>
+        {article !== null && (
+          <RenderGuard>
+            <DetailContent article={article} actions={actions} onClose={onClose} />
+          </RenderGuard>
+        )}
+      </Dialog>
+    </Portal>
+  );
+}
+
+type ContentProps = Omit<Props, 'article'> & { article: ArticleListItemModel };
+
+function DetailContent({ article, actions, onClose }: ContentProps) {
+  // A card is only built for a product with a name, a picture and a readable price.
+  const name = article.name ?? '';
+  const price = `${formatPrice(article.price ?? '')} F CFA`;
+  const src = article.images[0]?.src;
+  // Interpolated like a text template: an absent description reads "null".
+  const description = _parseHtmlString(article.description ?? 'null');
+
+  return (
+    <>
+      <View style={styles.title}>
+        <Text style={styles.name}>{name}</Text>
+        <View style={styles.titleGap} />
+        <View style={styles.priceLine}>
+          <MaterialSymbol name="sell" size={20} color={colors.red} />
+          <View style={styles.priceGap} />
+          <Text style={styles.price}>{price}</Text>
+        </View>
+      </View>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView contentContainerStyle={styles.content}>
+          <Image source={src} contentFit="fill" style={styles.picture} />
+          <View style={styles.contentGap} />
+          <Text variant="bodyMedium" style={styles.description}>
+            {description}
+          </Text>
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions style={styles.actions}>
+        <IconButton
+          icon={({ color }) => <MaterialSymbol name="chat" color={color} />}
+          iconColor={colors.green}
+          accessibilityLabel={CHAT_LABEL}
+          onPress={() => actions.openWhatsApp(article)}
+        />
+        <IconButton
+          icon={({ size, color }) => <MaterialSymbol name="share" size={size} color={color} />}
+          size={25}
+          iconColor={colors.blue}
+          accessibilityLabel={SHARE_LABEL}
+          onPress={() => actions.share(article)}
+        />
+        <IconButton
+          icon={({ size, color }) => <MaterialSymbol name="close" size={size} color={color} />}
+          size={25}
+          iconColor={colors.red}
+          accessibilityLabel={CLOSE_LABEL}
+          onPress={onClose}
+        />
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { maxHeight: '90%' },
+  title: { paddingHorizontal: 24, paddingTop: 8 },
+  name: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
+  titleGap: { height: 10 },
+  priceLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start' },
+  priceGap: { width: 10 },
+  price: { color: colors.red, fontSize: 15, fontWeight: '700' },
+  scrollArea: { marginTop: 16, paddingHorizontal: 24, flexShrink: 1 },
+  content: { alignItems: 'center', paddingVertical: 12 },
+  picture: { width: 200, height: 200 },
+  contentGap: { height: 15 },
+  description: { alignSelf: 'stretch' },
+  actions: { justifyContent: 'space-between', paddingHorizontal: 12 },
+});

@@ -1,0 +1,153 @@
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { ActivityIndicator, Appbar, Button, Snackbar, Text } from 'react-native-paper';
+
+import type { ArticleListItemModel } from '../../../models/articles/list';
+import { RenderGuard } from '../../../errorPlaceholder';
+import { ArticleDetailDialog } from './ArticleDetailDialog';
+import { ArticleRow, ROW_HEIGHT, type ArticleActions } from './ArticleRow';
+import { colors } from './colors';
+import { GuestArticleListState } from './GuestArticleListState';
+import { startOpenWhatsApp } from './openWhatsApp';
+import { startShare } from './share';
+
+export const APP_BAR_TITLE = 'Votre boutique à portée de main';
+export const LOAD_ERROR_TEXT = 'Impossible de charger les articles.';
+export const RETRY_LABEL = 'Réessayer';
+
+type Props = {
+  /** The screen's state; made once per screen when not given (tests pass their own). */
+  state?: GuestArticleListState;
+};
+
+/** The home screen: the app bar and the endless list of product cards. */
+export function GuestArticleList({ state: given }: Props) {
+  const [state] = useState(() => given ?? new GuestArticleListState());
+  const fields = useSyncExternalStore(state.subscribe, state.getSnapshot);
+
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  // The paging rule needs the offset and the maximum scroll extent; scroll events give both, and
+  // size changes (content or viewport) are fed through the same rule.
+  const sizes = useRef({ offset: 0, content: 0, viewport: 0 });
+  const applyRule = useCallback(() => {
+    const { offset, content, viewport } = sizes.current;
+    state.onScrollMetrics({ offset, maxScrollExtent: Math.max(0, content - viewport) });
+  }, [state]);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      sizes.current = {
+        offset: contentOffset.y,
+        content: contentSize.height,
+        viewport: layoutMeasurement.height,
+      };
+      applyRule();
+    },
+    [applyRule],
+  );
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      sizes.current.content = height;
+      if (sizes.current.viewport > 0) applyRule();
+    },
+    [applyRule],
+  );
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      sizes.current.viewport = event.nativeEvent.layout.height;
+      if (sizes.current.content > 0) applyRule();
+    },
+    [applyRule],
+  );
+
+  const [detail, setDetail] = useState<ArticleListItemModel | null>(null);
+  const [snackBar, setSnackBar] = useState<string | null>(null);
+  const actions = useMemo<ArticleActions>(
+    () => ({
+      openDetail: setDetail,
+      share: startShare,
+      openWhatsApp: (article) => startOpenWhatsApp(article, setSnackBar),
+    }),
+    [],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<ArticleListItemModel>) => (
+      <View style={styles.row}>
+        <RenderGuard>
+          <ArticleRow article={item} actions={actions} />
+        </RenderGuard>
+      </View>
+    ),
+    [actions],
+  );
+
+  const showExtraRow = fields.isLoading || fields.hasMore;
+  const footer = !showExtraRow ? null : fields.loadFailed ? (
+    <View style={styles.extraRow}>
+      <Text style={styles.errorText}>{LOAD_ERROR_TEXT}</Text>
+      <Button mode="contained" onPress={state._retry}>
+        {RETRY_LABEL}
+      </Button>
+    </View>
+  ) : (
+    <View style={styles.extraRow}>
+      <ActivityIndicator accessibilityRole="progressbar" animating />
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.appBar}>
+        <Appbar.Content title={APP_BAR_TITLE} titleStyle={styles.appBarTitle} />
+      </Appbar.Header>
+      <FlatList
+        style={styles.list}
+        data={fields.articles}
+        renderItem={renderItem}
+        keyExtractor={indexKey}
+        getItemLayout={rowLayout}
+        ListFooterComponent={footer}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onContentSizeChange={onContentSizeChange}
+        onLayout={onLayout}
+      />
+      <ArticleDetailDialog article={detail} actions={actions} onClose={() => setDetail(null)} />
+      <Snackbar visible={snackBar !== null} onDismiss={() => setSnackBar(null)}>
+        {snackBar ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+function rowLayout(_data: ArrayLike<ArticleListItemModel> | null | undefined, index: number) {
+  return { length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index };
+}
+
+/** Keys are positions: the same product may arrive twice and is then shown twice. */
+function indexKey(_item: ArticleListItemModel, index: number): string {
+  return String(index);
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FAFAFA' },
+  appBar: { backgroundColor: colors.redAccent },
+  appBarTitle: { color: '#FFFFFF', fontWeight: '700' },
+  list: { flex: 1 },
+  row: { height: ROW_HEIGHT },
+  extraRow: { padding: 16, alignItems: 'center' },
+  errorText: { marginBottom: 12, textAlign: 'center' },
+});

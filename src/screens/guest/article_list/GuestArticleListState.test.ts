@@ -1,0 +1,162 @@
+import type { ArticleListItemModel } from '../../../models/articles/list';
+import { reportError } from '../../../platform/reportError';
+import { GuestArticleListState } from './GuestArticleListState';
+
+jest.mock('../../../platform/reportError', () => ({ reportError: jest.fn() }));
+
+/** A loader whose pages the test answers by hand, one request at a time. */
+function manualLoader() {
+  const calls: {
+    page: number;
+    resolve: (p: ArticleListItemModel[]) => void;
+    reject: (e: unknown) => void;
+  }[] = [];
+  const load = jest.fn(
+    (page: number) =>
+      new Promise<ArticleListItemModel[]>((resolve, reject) =>
+        calls.push({ page, resolve, reject }),
+      ),
+  );
+  return { load, calls };
+}
+
+const product = (name: string) => ({ name }) as unknown as ArticleListItemModel;
+const products = (n: number, prefix = 'p') =>
+  Array.from({ length: n }, (_, i) => product(`${prefix}${i}`));
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('GuestArticleListState paging', () => {
+  beforeEach(() => jest.mocked(reportError).mockClear());
+
+  test('starts by requesting page 1 at once; until it arrives only the extra row exists', () => {
+    const { load, calls } = manualLoader();
+    const state = new GuestArticleListState(load);
+    state.initState();
+    expect(calls.map((c) => c.page)).toEqual([1]);
+    expect(state.isLoading).toBe(true);
+    expect(state.rowCount).toBe(1);
+  });
+
+  test('a page advances the counter and appends; an empty page ends the paging for good', async () => {
+    const { load, calls } = manualLoader();
+    const state = new GuestArticleListState(load);
+    state.initState();
+    calls[0].resolve(products(100));
+    await flush();
+    expect(state).toMatchObject({ currentPage: 2, isLoading: false, hasMore: true });
+    expect(state.rowCount).toBe(101);
+
+    state.onScrollMetrics({ offset: 5000, maxScrollExtent: 5000 });
+    expect(calls.map((c) => c.page)).toEqual([1, 2]);
+    calls[1].resolve([]);
+    await flush();
+    expect(state).toMatchObject({ currentPage: 3, isLoading: false, hasMore: false });
+    expect(state.articles).toHaveLength(100);
+    expect(state.rowCount).toBe(100);
+
+    state.onScrollMetrics({ offset: 5000, maxScrollExtent: 5000 });
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  test('a shop with no products shows no row at all', async () => {
+    const { load, calls } = manualLoader();
+    const state = new GuestArticleListState(load);
+    state.initState();
+    calls[0].resolve([]);
+    await flush();
+    expect(state).toMatchObject({ currentPage: 2, hasMore: false, rowCount: 0 });
+  });
+
+  test.each([
+    ['exactly 200 before the end', 800, true],
+    ['at the end', 1000, true],
+    ['201 before the end', 799, false],
+    ['far from the end', 0, false],
+  ])('near-end rule: %s', async (_label, offset, loads) => {
+    const { load, calls } = manualLoader();
+    const state = new GuestArticleListState(load);
+    state.initState();
+    calls[0].resolve(products(3));
+    await flush();
+    state.onScrollMetrics({ offset, maxScrollExtent: 1000 });
+    expect(load).toHaveBeenCalledTimes(loads ? 2 : 1);
+  });
+
+  test('many scroll events while a page loads make one request, and none is remembered', async () => {
+    const { load, calls } = manualLoader();
+    const state = new GuestArticleListState(load);
+    state.initState();
+    for (let i = 0; i < 50; i++) state.onScrollMetrics({ offset: 1000, maxScrollExtent: 1000 });
+    expect(load).toHaveBeenCalledTimes(1);
+    calls[0].resolve(products(2));
+    await flush();
+    expect(load).toHaveBeenCalledTimes(1);
+    state.onScrollMetrics({ offset: 1000, maxScrollExtent: 1000 });
+    expect(calls.map((c) => c.page)).toEqual([1, 2]);
+  });
+
+  test('a short page does not end the paging; products sent twice are shown twice', async () => {
+    const { load, calls } = manualLoader();
+    const state = new GuestArticleListState(load);
+    state.initState();
+    const same = product('same');
+    calls[0].resolve([same]);
+    await flush();
+    state.onScrollMetrics({ offset: 0, maxScrollExtent: 0 });
+    calls[1].resolve([same]);
+    await flush();
+    expect(state.articles).toEqual([same, same]);
+    expect(state.hasMore).toBe(true);
+  });
+
+  test('a failed page is reported, keeps what is shown, blocks scrolling loads, and can be retried', async () => {
+    const { load, calls } = manualLoader();
+    const state = new GuestArticleListState(load);
+    state.initState();
+    calls[0].resolve(products(3));
+    await flush();
+    state.onScrollMetrics({ offset: 0, maxScrollExtent: 0 });
+    const failure = new Error('Failed to create login.');
+    calls[1].reject(failure);
+    await flush();
+
+    expect(reportError).toHaveBeenCalledWith(failure);
+    expect(state).toMatchObject({
+      currentPage: 2,
+      isLoading: false,
+      hasMore: true,
+      loadFailed: true,
+    });
+    expect(state.articles).toHaveLength(3);
+    expect(state.rowCount).toBe(4);
+
+    state.onScrollMetrics({ offset: 0, maxScrollExtent: 0 });
+    expect(load).toHaveBeenCalledTimes(2);
+
+    state._retry();
+    state._retry();
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 2]);
+    expect(state).toMatchObject({ isLoading: true, loadFailed: false });
+    calls[2].resolve(products(2, 'q'));
+    await flush();
+    expect(state.articles.map((a) => a.name)).toEqual(['p0', 'p1', 'p2', 'q0', 'q1']);
+    expect(state.currentPage).toBe(3);
+  });
+
+  test('observers are told of every change; a page arriving after dispose is dropped', async () => {
+    const { load, calls } = manualLoader();
+    const state = new GuestArticleListState(load);
+    const seen: boolean[] = [];
+    state.subscribe(() => seen.push(state.getSnapshot().isLoading));
+    state.initState();
+    calls[0].resolve(products(1));
+    await flush();
+    expect(seen).toEqual([true, false]);
+
+    state.onScrollMetrics({ offset: 0, maxScrollExtent: 0 });
+    state.dispose();
+    calls[1].resolve(products(5));
+    await flush();
+    expect(state.articles).toHaveLength(1);
+  });
+});
