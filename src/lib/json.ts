@@ -1,0 +1,338 @@
+import { FormatError } from './errors';
+
+/**
+ * A JSON value as this app reads it: integers (numbers written without fraction and exponent that
+ * fit in a signed 64-bit integer) are `bigint`, every other number is a `number`; objects have no
+ * prototype, so a key such as "__proto__" or "constructor" is plain data.
+ */
+export type JsonValue = null | boolean | bigint | number | string | JsonArray | JsonObject;
+export type JsonArray = JsonValue[];
+export type JsonObject = { [key: string]: JsonValue };
+
+const INT64_MIN = BigInt('-9223372036854775808');
+const INT64_MAX = BigInt('9223372036854775807');
+
+/** Reads a JSON text (RFC 8259). Malformed text throws a FormatError naming the position. */
+export function parseJson(text: string): JsonValue {
+  const fast = parseJsonFast(text);
+  return fast !== undefined ? fast : parseJsonExact(text);
+}
+
+/** Names the kind of a decoded value, for the messages of kind tests. */
+export function jsonKind(value: unknown): string {
+  if (value === null) return 'null';
+  if (typeof value === 'bigint') return 'integer';
+  if (typeof value === 'number') return 'floating-point number';
+  if (typeof value === 'string') return 'text';
+  if (Array.isArray(value)) return 'array';
+  return typeof value;
+}
+
+/** True for a decoded JSON object (not null, not an array). */
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Fast path: the engine's native JSON.parse.
+//
+// JSON.parse yields a double for every number, which tells "12" from "12.0" or "1e3" only if the
+// text has no number lexeme with a fraction or an exponent, and is exact only up to 15 digits. A
+// number lexeme starts at the beginning of the text or right after "[", ":" or "," and JSON
+// whitespace, so this pattern finds every such lexeme. It may also match inside a string (for
+// example "10:1.5"); then the exact reader decides, which costs time but never changes a result.
+const UNSAFE_NUMBER = /(?:^|[:,[])[\t\n\r ]*-?(?:\d{16}|\d+[.eE])/;
+
+// Deeper texts are left to the exact reader, so that the walk below stays well within the stack.
+const MAX_FAST_DEPTH = 256;
+const TOO_DEEP = new Error('nested too deeply for the fast path');
+
+/**
+ * The value of `text` read with JSON.parse, or undefined when this path cannot vouch for the
+ * result (a number lexeme that JSON.parse would not keep apart or exact, malformed text, deep
+ * nesting). Whenever it returns a value, it is the value that `parseJsonExact` returns.
+ */
+export function parseJsonFast(text: string): JsonValue | undefined {
+  if (UNSAFE_NUMBER.test(text)) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined; // the exact reader reports the fault, with its position
+  }
+  try {
+    return lift(parsed, 0);
+  } catch (error) {
+    if (error === TOO_DEEP) return undefined;
+    throw error;
+  }
+}
+
+/**
+ * Turns JSON.parse's output, in place, into this reader's values: numbers (all integral here) to
+ * bigint, objects to objects without prototype. JSON.parse makes a key "__proto__" an own data
+ * property, which stays one; key order is untouched.
+ */
+function lift(value: unknown, depth: number): JsonValue {
+  if (typeof value === 'number') return BigInt(value);
+  if (typeof value !== 'object' || value === null) return value as JsonValue;
+  if (depth === MAX_FAST_DEPTH) throw TOO_DEEP;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      if (needsLift(value[i])) value[i] = lift(value[i], depth + 1);
+    }
+    return value;
+  }
+  const object = value as Record<string, unknown>;
+  Object.setPrototypeOf(object, null);
+  for (const key in object) {
+    if (needsLift(object[key])) object[key] = lift(object[key], depth + 1);
+  }
+  return object as JsonObject;
+}
+
+function needsLift(value: unknown): boolean {
+  return typeof value === 'number' || (typeof value === 'object' && value !== null);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Exact reader: a hand-written RFC 8259 reader that sees every number lexeme. It keeps its open
+// arrays and objects on an explicit stack, so nesting depth is bounded only by memory.
+
+/** Reads a JSON text character by character. Same results as `parseJson`, only slower. */
+export function parseJsonExact(text: string): JsonValue {
+  return new ExactReader(text).readText();
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const COLON = 0x3a;
+const OPEN_ARRAY = 0x5b;
+const CLOSE_ARRAY = 0x5d;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
+const MINUS = 0x2d;
+const DIGIT_0 = 0x30;
+const DIGIT_9 = 0x39;
+const END = -1;
+
+const SIMPLE_ESCAPES = new Map([
+  ['"', '"'],
+  ['\\', '\\'],
+  ['/', '/'],
+  ['b', '\b'],
+  ['f', '\f'],
+  ['n', '\n'],
+  ['r', '\r'],
+  ['t', '\t'],
+]);
+
+function isDigit(c: number): boolean {
+  return c >= DIGIT_0 && c <= DIGIT_9;
+}
+
+function hexValue(c: number): number {
+  if (c >= DIGIT_0 && c <= DIGIT_9) return c - DIGIT_0;
+  const lower = c | 0x20;
+  return lower >= 0x61 && lower <= 0x66 ? lower - 0x61 + 10 : -1;
+}
+
+class ExactReader {
+  private pos = 0;
+
+  constructor(private readonly text: string) {}
+
+  readText(): JsonValue {
+    const containers: (JsonArray | JsonObject)[] = [];
+    const keys: string[] = []; // the key awaiting its value, for each open object
+    for (;;) {
+      let value: JsonValue;
+      const c = this.skipSpace();
+      if (c === OPEN_OBJECT) {
+        this.pos++;
+        if (this.skipSpace() === CLOSE_OBJECT) {
+          this.pos++;
+          value = Object.create(null) as JsonObject;
+        } else {
+          containers.push(Object.create(null) as JsonObject);
+          keys.push(this.readKey());
+          continue;
+        }
+      } else if (c === OPEN_ARRAY) {
+        this.pos++;
+        if (this.skipSpace() === CLOSE_ARRAY) {
+          this.pos++;
+          value = [];
+        } else {
+          containers.push([]);
+          keys.push('');
+          continue;
+        }
+      } else {
+        value = this.readScalar(c);
+      }
+      // Store the value in its container; close every container that ends here.
+      for (;;) {
+        const top = containers[containers.length - 1];
+        if (top === undefined) {
+          if (this.skipSpace() !== END) this.fail();
+          return value;
+        }
+        const isArray = Array.isArray(top);
+        if (isArray) top.push(value);
+        else top[keys[keys.length - 1]] = value;
+        const d = this.skipSpace();
+        if (d === COMMA) {
+          this.pos++;
+          if (!isArray) keys[keys.length - 1] = this.readKey();
+          break;
+        }
+        if (d !== (isArray ? CLOSE_ARRAY : CLOSE_OBJECT)) this.fail();
+        this.pos++;
+        containers.pop();
+        keys.pop();
+        value = top;
+      }
+    }
+  }
+
+  /** Skips JSON whitespace; returns the code unit that follows, or END. */
+  private skipSpace(): number {
+    const text = this.text;
+    let pos = this.pos;
+    for (; pos < text.length; pos++) {
+      const c = text.charCodeAt(pos);
+      if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) {
+        this.pos = pos;
+        return c;
+      }
+    }
+    this.pos = pos;
+    return END;
+  }
+
+  /** Reads `"key" :` and returns the key. */
+  private readKey(): string {
+    if (this.skipSpace() !== QUOTE) this.fail();
+    const key = this.readString();
+    if (this.skipSpace() !== COLON) this.fail();
+    this.pos++;
+    return key;
+  }
+
+  private readScalar(c: number): JsonValue {
+    if (c === QUOTE) return this.readString();
+    if (c === MINUS || isDigit(c)) return this.readNumber();
+    if (this.text.startsWith('true', this.pos)) return this.literal(4, true);
+    if (this.text.startsWith('false', this.pos)) return this.literal(5, false);
+    if (this.text.startsWith('null', this.pos)) return this.literal(4, null);
+    return this.fail();
+  }
+
+  private literal(length: number, value: boolean | null): boolean | null {
+    this.pos += length;
+    return value;
+  }
+
+  /** Reads a string; `pos` is at its opening quote. */
+  private readString(): string {
+    const text = this.text;
+    let pos = this.pos + 1;
+    let start = pos;
+    let result = '';
+    for (;;) {
+      let c = 0;
+      while (pos < text.length) {
+        c = text.charCodeAt(pos);
+        if (c === QUOTE || c === BACKSLASH || c < 0x20) break;
+        pos++;
+      }
+      this.pos = pos;
+      if (pos >= text.length || c < 0x20) this.fail();
+      result += text.slice(start, pos);
+      if (c === QUOTE) {
+        this.pos = pos + 1;
+        return result;
+      }
+      // A backslash: one escape.
+      const e = text.charAt(pos + 1);
+      if (e === 'u') {
+        let unit = 0;
+        for (let i = 2; i < 6; i++) {
+          const h = hexValue(text.charCodeAt(pos + i));
+          if (h < 0) {
+            this.pos = pos + i;
+            this.fail();
+          }
+          unit = unit * 16 + h;
+        }
+        result += String.fromCharCode(unit); // a lone surrogate is kept, as JSON.parse does
+        pos += 6;
+      } else {
+        const simple = SIMPLE_ESCAPES.get(e);
+        if (simple === undefined) {
+          this.pos = pos + 1;
+          this.fail();
+        }
+        result += simple;
+        pos += 2;
+      }
+      start = pos;
+    }
+  }
+
+  /** Reads `-? (0 | [1-9][0-9]*) (. [0-9]+)? ([eE] [+-]? [0-9]+)?`. */
+  private readNumber(): bigint | number {
+    const text = this.text;
+    const start = this.pos;
+    let pos = start;
+    if (text.charCodeAt(pos) === MINUS) pos++;
+    const intStart = pos;
+    if (text.charCodeAt(pos) === DIGIT_0) pos++;
+    else pos = this.digits(pos);
+    const intDigits = pos - intStart;
+    let integral = true;
+    if (text.charCodeAt(pos) === 0x2e /* . */) {
+      integral = false;
+      pos = this.digits(pos + 1);
+    }
+    const e = text.charCodeAt(pos) | 0x20;
+    if (e === 0x65 /* e or E */) {
+      integral = false;
+      pos++;
+      const sign = text.charCodeAt(pos);
+      if (sign === 0x2b || sign === MINUS) pos++;
+      pos = this.digits(pos);
+    }
+    this.pos = pos;
+    const lexeme = text.slice(start, pos);
+    if (!integral || intDigits > 19) return Number(lexeme);
+    const value = BigInt(lexeme);
+    if (intDigits < 19) return value; // below 10^18, inside the 64-bit range
+    return value >= INT64_MIN && value <= INT64_MAX ? value : Number(lexeme);
+  }
+
+  /** Skips one or more digits starting at `pos`; returns the position after them. */
+  private digits(pos: number): number {
+    const text = this.text;
+    if (!isDigit(text.charCodeAt(pos))) {
+      this.pos = pos;
+      this.fail();
+    }
+    do pos++;
+    while (isDigit(text.charCodeAt(pos)));
+    return pos;
+  }
+
+  /** Throws a FormatError about the code unit at `pos` (or the end of the text). */
+  private fail(): never {
+    const { text, pos } = this;
+    if (pos >= text.length) {
+      throw new FormatError(`JSON: unexpected end of text at position ${pos}`);
+    }
+    throw new FormatError(
+      `JSON: unexpected character ${JSON.stringify(text.charAt(pos))} at position ${pos}`,
+    );
+  }
+}

@@ -1,0 +1,197 @@
+import { isJsonObject, jsonKind, type JsonObject } from '../../lib/json';
+
+/*
+ * The product records and their kind tests. Each `fromJson` reads its keys in a fixed order and
+ * tests every value right after reading it; the first value of the wrong kind throws a TypeError
+ * that names the record, the key, the kind expected and the kind found. Only own properties count:
+ * a key that the object lacks is missing, whatever its prototype holds.
+ */
+
+/** The fields of a record, as a plain object for its constructor. */
+type FieldsOf<T> = { readonly [K in keyof T]: T[K] };
+
+function kindError(record: string, key: string, expected: string, value: unknown): TypeError {
+  const found = value === undefined ? 'no value (key missing)' : jsonKind(value);
+  return new TypeError(`${record} "${key}": expected ${expected}, got ${found}`);
+}
+
+function valueOf(json: JsonObject, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
+}
+
+function asObject(record: string, json: unknown): JsonObject {
+  if (isJsonObject(json)) return json;
+  throw new TypeError(`${record}: expected object, got ${jsonKind(json)}`);
+}
+
+/** Reads an optional integer: a signed 64-bit integer, or undefined for a missing key or null. */
+function optionalInteger(record: string, json: JsonObject, key: string): bigint | undefined {
+  const value = valueOf(json, key);
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'bigint' && BigInt.asIntN(64, value) === value) return value;
+  throw kindError(record, key, 'integer or null', value);
+}
+
+function optionalText(record: string, json: JsonObject, key: string): string | undefined {
+  const value = valueOf(json, key);
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  throw kindError(record, key, 'text or null', value);
+}
+
+function optionalBoolean(record: string, json: JsonObject, key: string): boolean | undefined {
+  const value = valueOf(json, key);
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'boolean') return value;
+  throw kindError(record, key, 'boolean or null', value);
+}
+
+function requiredObject(record: string, json: JsonObject, key: string): JsonObject {
+  const value = valueOf(json, key);
+  if (isJsonObject(value)) return value;
+  throw kindError(record, key, 'object', value);
+}
+
+function requiredArray(record: string, json: JsonObject, key: string): readonly unknown[] {
+  const value = valueOf(json, key);
+  if (Array.isArray(value)) return value;
+  throw kindError(record, key, 'array', value);
+}
+
+/** The vendor store that sells a product. */
+export class ArticleStoreModel {
+  readonly id: bigint | undefined;
+  readonly name: string | undefined;
+  readonly shopName: string | undefined;
+  readonly url: string | undefined;
+
+  private constructor(fields: FieldsOf<ArticleStoreModel>) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.shopName = fields.shopName;
+    this.url = fields.url;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): ArticleStoreModel {
+    const record = 'ArticleStoreModel';
+    const object = asObject(record, json);
+    const id = optionalInteger(record, object, 'id');
+    const name = optionalText(record, object, 'name');
+    const shopName = optionalText(record, object, 'shop_name');
+    const url = optionalText(record, object, 'url');
+    return new ArticleStoreModel({ id, name, shopName, url });
+  }
+}
+
+/** One picture of a product. The dates are the shop's texts, unparsed. */
+export class ArticleImageModel {
+  readonly id: bigint | undefined;
+  readonly dateCreated: string | undefined;
+  readonly dateCreatedGmt: string | undefined;
+  readonly dateModified: string | undefined;
+  readonly dateModifiedGmt: string | undefined;
+  readonly src: string | undefined;
+  readonly name: string | undefined;
+  readonly alt: string | undefined;
+  readonly position: bigint | undefined;
+
+  private constructor(fields: FieldsOf<ArticleImageModel>) {
+    this.id = fields.id;
+    this.dateCreated = fields.dateCreated;
+    this.dateCreatedGmt = fields.dateCreatedGmt;
+    this.dateModified = fields.dateModified;
+    this.dateModifiedGmt = fields.dateModifiedGmt;
+    this.src = fields.src;
+    this.name = fields.name;
+    this.alt = fields.alt;
+    this.position = fields.position;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): ArticleImageModel {
+    const record = 'ArticleImageModel';
+    const object = asObject(record, json);
+    const id = optionalInteger(record, object, 'id');
+    const dateCreated = optionalText(record, object, 'date_created');
+    const dateCreatedGmt = optionalText(record, object, 'date_created_gmt');
+    const dateModified = optionalText(record, object, 'date_modified');
+    const dateModifiedGmt = optionalText(record, object, 'date_modified_gmt');
+    const src = optionalText(record, object, 'src');
+    const name = optionalText(record, object, 'name');
+    const alt = optionalText(record, object, 'alt');
+    const position = optionalInteger(record, object, 'position');
+    return new ArticleImageModel({
+      id,
+      dateCreated,
+      dateCreatedGmt,
+      dateModified,
+      dateModifiedGmt,
+      src,
+      name,
+      alt,
+      position,
+    });
+  }
+}
+
+/** One product of the shop, with its store and its pictures. */
+export class ArticleListItemModel {
+  readonly id: bigint | undefined;
+  readonly name: string | undefined;
+  readonly permalink: string | undefined;
+  readonly type: string | undefined;
+  readonly onSale: boolean | undefined;
+  readonly store: ArticleStoreModel;
+  readonly images: readonly ArticleImageModel[];
+  readonly price: string | undefined;
+  readonly description: string | undefined;
+  readonly shortDescription: string | undefined;
+  readonly status: string | undefined;
+
+  private constructor(fields: FieldsOf<ArticleListItemModel>) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.permalink = fields.permalink;
+    this.type = fields.type;
+    this.onSale = fields.onSale;
+    this.store = fields.store;
+    this.images = fields.images;
+    this.price = fields.price;
+    this.description = fields.description;
+    this.shortDescription = fields.shortDescription;
+    this.status = fields.status;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): ArticleListItemModel {
+    const record = 'ArticleListItemModel';
+    const object = asObject(record, json);
+    const id = optionalInteger(record, object, 'id');
+    const name = optionalText(record, object, 'name');
+    const permalink = optionalText(record, object, 'permalink');
+    const type = optionalText(record, object, 'type');
+    const onSale = optionalBoolean(record, object, 'on_sale');
+    const store = ArticleStoreModel.fromJson(requiredObject(record, object, 'store'));
+    const images = Object.freeze(
+      requiredArray(record, object, 'images').map((image) => ArticleImageModel.fromJson(image)),
+    );
+    const price = optionalText(record, object, 'price');
+    const description = optionalText(record, object, 'description');
+    const shortDescription = optionalText(record, object, 'short_description');
+    const status = optionalText(record, object, 'status');
+    return new ArticleListItemModel({
+      id,
+      name,
+      permalink,
+      type,
+      onSale,
+      store,
+      images,
+      price,
+      description,
+      shortDescription,
+      status,
+    });
+  }
+}

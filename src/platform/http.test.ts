@@ -1,0 +1,259 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { runInThisContext } from 'node:vm';
+
+import * as native from './http.native';
+
+// Under jest, React Native's setup makes the global fetch expo/fetch, whose native module does not
+// exist here. Node's own fetch is still the global of the outer realm: both adapters are run on it
+// (the native one through a stand-in for expo/fetch), so every request really goes over loopback.
+jest.mock('expo/fetch', () => ({
+  fetch: jest.requireActual<typeof import('node:vm')>('node:vm').runInThisContext('fetch'),
+}));
+const nodeFetch = runInThisContext('fetch') as typeof fetch;
+const web = jest.requireActual<typeof import('./http')>('./http.ts');
+
+const globalFetch = Object.getOwnPropertyDescriptor(globalThis, 'fetch');
+beforeAll(() => {
+  Object.defineProperty(globalThis, 'fetch', {
+    value: nodeFetch,
+    configurable: true,
+    writable: true,
+  });
+});
+afterAll(() => {
+  if (globalFetch) Object.defineProperty(globalThis, 'fetch', globalFetch);
+});
+
+type Received = { method: string; path: string; headers: [string, string][] };
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+const servers: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((close) => close()));
+});
+
+/** Starts a server on a free loopback port; it records every request it receives. */
+async function serve(handler: Handler): Promise<{ origin: string; received: Received[] }> {
+  const received: Received[] = [];
+  const server = createServer((request, response) => {
+    const headers: [string, string][] = [];
+    for (let i = 0; i < request.rawHeaders.length; i += 2) {
+      headers.push([request.rawHeaders[i], request.rawHeaders[i + 1]]);
+    }
+    received.push({ method: request.method ?? '', path: request.url ?? '', headers });
+    handler(request, response);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  servers.push(
+    () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  );
+  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, received };
+}
+
+const header = (r: Received, name: string) =>
+  r.headers.find(([n]) => n.toLowerCase() === name)?.[1];
+
+function redirect(location: string, status = 302): Handler {
+  return (_request, response) => {
+    response.writeHead(status, { location });
+    response.end();
+  };
+}
+
+const ok: Handler = (_request, response) => {
+  response.writeHead(200, { 'content-type': 'text/plain' });
+  response.end('done');
+};
+
+/** Sends /0 → /1 → … → /hops, each a redirect, and /hops answers 200. */
+function chain(hops: number): Handler {
+  return (request, response) => {
+    const n = Number(request.url?.slice(1));
+    if (n < hops) redirect(`/${n + 1}`)(request, response);
+    else ok(request, response);
+  };
+}
+
+const ADAPTERS = [
+  ['web', web.httpGet],
+  ['native', native.httpGet],
+] as const;
+
+describe.each(ADAPTERS)('httpGet (%s)', (_name, httpGet) => {
+  test('sends one GET with the given headers, names in lower case, and no cookie', async () => {
+    const shop = await serve(ok);
+    await httpGet(`${shop.origin}/wp-json/wc/v2/products?per_page=100&page=1`, {
+      Authorization: 'Basic dTpw',
+      'Content-Type': 'application/json; charset=UTF-8',
+    });
+    expect(shop.received).toHaveLength(1);
+    const [request] = shop.received;
+    expect([request.method, request.path]).toEqual([
+      'GET',
+      '/wp-json/wc/v2/products?per_page=100&page=1',
+    ]);
+    expect(request.headers).toContainEqual(['authorization', 'Basic dTpw']);
+    expect(request.headers).toContainEqual(['content-type', 'application/json; charset=UTF-8']);
+    expect(header(request, 'cookie')).toBeUndefined();
+  });
+
+  test('gives the status, the headers by any letter case and the whole body', async () => {
+    const body = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 31) % 256);
+    const shop = await serve((_request, response) => {
+      response.writeHead(404, { 'X-WP-Total': '5', 'content-type': 'application/octet-stream' });
+      response.write(body.subarray(0, 1000));
+      setTimeout(() => response.end(body.subarray(1000)), 20);
+    });
+    const response = await httpGet(`${shop.origin}/x`, {});
+    expect(response.status).toBe(404);
+    expect([response.header('x-wp-total'), response.header('X-WP-TOTAL')]).toEqual(['5', '5']);
+    expect(response.header('x-missing')).toBeNull();
+    expect(Buffer.from(response.body).equals(Buffer.from(body))).toBe(true);
+  });
+
+  test('follows redirects on the same origin, with authorization, to the last response', async () => {
+    const shop = await serve((request, response) => {
+      if (request.url === '/a/b')
+        redirect('c?x=1', 301)(request, response); // relative path
+      else if (request.url === '/a/c?x=1') redirect('/d', 308)(request, response);
+      else ok(request, response);
+    });
+    const response = await httpGet(`${shop.origin}/a/b`, { authorization: 'Basic dTpw' });
+    expect([response.status, Buffer.from(response.body).toString()]).toEqual([200, 'done']);
+    expect(shop.received.map((r) => [r.path, header(r, 'authorization')])).toEqual([
+      ['/a/b', 'Basic dTpw'],
+      ['/a/c?x=1', 'Basic dTpw'],
+      ['/d', 'Basic dTpw'],
+    ]);
+  });
+
+  test('never sends authorization to another origin, nor back once dropped', async () => {
+    let shopOrigin = '';
+    const other = await serve((request, response) =>
+      redirect(`${shopOrigin}/back`, 307)(request, response),
+    );
+    const shop = await serve((request, response) => {
+      if (request.url === '/start') redirect(`${other.origin}/elsewhere`)(request, response);
+      else ok(request, response);
+    });
+    shopOrigin = shop.origin;
+    const response = await httpGet(`${shop.origin}/start`, {
+      authorization: 'Basic dTpw',
+      'content-type': 'application/json; charset=UTF-8',
+    });
+    expect(response.status).toBe(200);
+    expect(
+      other.received.map((r) => [r.path, header(r, 'authorization'), header(r, 'content-type')]),
+    ).toEqual([['/elsewhere', undefined, 'application/json; charset=UTF-8']]);
+    expect(shop.received.map((r) => [r.path, header(r, 'authorization')])).toEqual([
+      ['/start', 'Basic dTpw'],
+      ['/back', undefined],
+    ]);
+  });
+
+  test('follows five redirects', async () => {
+    const shop = await serve(chain(5));
+    expect((await httpGet(`${shop.origin}/0`, {})).status).toBe(200);
+    expect(shop.received).toHaveLength(6);
+  });
+
+  test('fails on a redirect loop', async () => {
+    const shop = await serve(redirect('/loop'));
+    await expect(httpGet(`${shop.origin}/loop`, {})).rejects.toThrow();
+  });
+
+  test('fails when the connection drops in the middle of the body', async () => {
+    const shop = await serve((_request, response) => {
+      response.writeHead(200, { 'content-length': '1000' });
+      response.write('[{"id":1');
+      setTimeout(() => response.socket?.destroy(), 20);
+    });
+    await expect(httpGet(`${shop.origin}/x`, {})).rejects.toThrow();
+  });
+
+  test('fails when nothing listens', async () => {
+    const shop = await serve(ok);
+    await Promise.all(servers.splice(0).map((close) => close()));
+    await expect(httpGet(`${shop.origin}/x`, {})).rejects.toThrow();
+  });
+});
+
+describe('httpGet (native) redirect limit', () => {
+  test('gives up after five redirects, without a sixth', async () => {
+    const shop = await serve(chain(6));
+    await expect(native.httpGet(`${shop.origin}/0`, {})).rejects.toThrow(
+      'Too many redirects: gave up after 5',
+    );
+    expect(shop.received.map((r) => r.path)).toEqual(['/0', '/1', '/2', '/3', '/4', '/5']);
+  });
+});
+
+describe('resolveReference', () => {
+  // RFC 3986, section 5.4 (normal and abnormal examples), without fragments
+  const base = 'http://a/b/c/d;p?q';
+  test.each([
+    ['g:h', 'g:h'],
+    ['g', 'http://a/b/c/g'],
+    ['./g', 'http://a/b/c/g'],
+    ['g/', 'http://a/b/c/g/'],
+    ['/g', 'http://a/g'],
+    ['//g', 'http://g'],
+    ['?y', 'http://a/b/c/d;p?y'],
+    ['g?y', 'http://a/b/c/g?y'],
+    ['#s', 'http://a/b/c/d;p?q'],
+    [';x', 'http://a/b/c/;x'],
+    ['', 'http://a/b/c/d;p?q'],
+    ['.', 'http://a/b/c/'],
+    ['./', 'http://a/b/c/'],
+    ['..', 'http://a/b/'],
+    ['../g', 'http://a/b/g'],
+    ['../..', 'http://a/'],
+    ['../../g', 'http://a/g'],
+    ['../../../g', 'http://a/g'],
+    ['/./g', 'http://a/g'],
+    ['/../g', 'http://a/g'],
+    ['g.', 'http://a/b/c/g.'],
+    ['..g', 'http://a/b/c/..g'],
+    ['./../g', 'http://a/b/g'],
+    ['g/./h', 'http://a/b/c/g/h'],
+    ['g/../h', 'http://a/b/c/h'],
+    ['g;x=1/../y', 'http://a/b/c/y'],
+    ['g?y/./x', 'http://a/b/c/g?y/./x'],
+    ['https://shop.example/x/../y', 'https://shop.example/y'],
+  ])('%j', (reference, expected) => {
+    expect(native.resolveReference(base, reference)).toBe(expected);
+  });
+
+  test('an empty base path gets a "/"', () => {
+    expect(native.resolveReference('https://shop.example', 'g')).toBe('https://shop.example/g');
+  });
+});
+
+describe('originOf', () => {
+  test.each([
+    ['https://Shop.Example/a', 'https://shop.example:443'],
+    ['HTTPS://shop.example:443/b?c', 'https://shop.example:443'],
+    ['http://shop.example', 'http://shop.example:80'],
+    ['http://shop.example:8080/', 'http://shop.example:8080'],
+    ['http://user:pw@shop.example/', 'http://shop.example:80'],
+    ['http://[::1]:3000/x', 'http://[::1]:3000'],
+    ['http://[::1]/x', 'http://[::1]:80'],
+  ])('%j is %j', (uri, origin) => {
+    expect(native.originOf(uri)).toBe(origin);
+  });
+
+  test('tells apart what differs in scheme, host or port', () => {
+    const origins = [
+      'http://a.example/',
+      'https://a.example/',
+      'https://b.example/',
+      'https://a.example:8443/',
+    ];
+    expect(new Set(origins.map(native.originOf)).size).toBe(origins.length);
+  });
+});
