@@ -31,5 +31,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-image'],
+  plugins: ['expo-image', 'expo-status-bar'],
 });

@@ -7,7 +7,13 @@ module.exports = defineConfig([
   expoConfig,
   {
     // Node scripts: the sample shop, the demo, the build helpers, the browser tests.
-    files: ['tools/**/*.js', 'e2e/**/*.{js,ts}', 'bench/**/*.{js,ts}', '*.config.js', 'src/configCheck.js'],
+    files: [
+      'tools/**/*.js',
+      'e2e/**/*.{js,ts}',
+      'bench/**/*.{js,ts}',
+      '*.config.js',
+      'src/configCheck.js',
+    ],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },
   {

@@ -17,9 +17,7 @@ const SETTING_VARIABLES = [
 
 /** @param {string} hostname */
 function isLoopbackHost(hostname) {
-  return (
-    hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname)
-  );
+  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 
 /**
