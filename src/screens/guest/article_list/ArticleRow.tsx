@@ -30,9 +30,15 @@ function required<T>(value: T | undefined, what: string): T {
   return value;
 }
 
-export function _postTitle(name: string) {
+export function _postTitle(name: string, onPress?: () => void) {
   return (
-    <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+    <Text
+      style={styles.title}
+      numberOfLines={1}
+      ellipsizeMode="tail"
+      accessibilityRole={onPress ? 'button' : undefined}
+      onPress={onPress}
+    >
       {capitalize(name)}
     </Text>
   );
@@ -87,14 +93,17 @@ type Props = { article: ArticleListItemModel; actions: ArticleActions };
 /** A product card: picture, title, price, and the chat and share controls. */
 export const ArticleRow = memo(function ArticleRow({ article, actions }: Props) {
   const src = required(article.images[0]?.src, 'picture');
-  const title = _postTitle(required(article.name, 'name'));
+  const openDetail = () => actions.openDetail(article);
+  const title = _postTitle(required(article.name, 'name'), openDetail);
   const price = _postPrice(required(article.price, 'price'));
   const chat = _postOpenWhatApp(article, actions);
   const share = article.status === 'publish' ? _postShare(article, actions) : <Text>{''}</Text>;
 
   return (
     <View style={styles.box}>
-      <Card elevation={0} style={styles.card} onPress={() => actions.openDetail(article)}>
+      {/* The card is one tap area, but not one accessibility element: screen readers reach the
+          title (which opens the details too) and each control on their own. */}
+      <Card elevation={0} style={styles.card} onPress={openDetail} accessible={false}>
         <View style={styles.content}>
           <View style={styles.pictureArea}>
             <Image source={src} contentFit="fill" style={styles.picture} />
