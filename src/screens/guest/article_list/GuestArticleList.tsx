@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   FlatList,
+  Platform,
   StyleSheet,
   View,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Snackbar, Text } from 'react-native-paper';
 
@@ -119,6 +121,8 @@ export function GuestArticleList({ state: given }: Props) {
         renderItem={renderItem}
         keyExtractor={indexKey}
         getItemLayout={rowLayout}
+        initialNumToRender={6}
+        windowSize={7}
         ListFooterComponent={footer}
         onScroll={onScroll}
         scrollEventThrottle={16}
@@ -146,7 +150,12 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FAFAFA' },
   appBar: { backgroundColor: colors.redAccent },
   appBarTitle: { color: '#FFFFFF', fontWeight: '700' },
-  list: { flex: 1 },
+  // Browsers keep the view anchored on the progress row while rows are added above it; that moves
+  // the offset by itself when a page arrives, and the moved offset would ask for the next page.
+  list: Platform.select<ViewStyle>({
+    web: { flex: 1, overflowAnchor: 'none' } as ViewStyle,
+    default: { flex: 1 },
+  }),
   row: { height: ROW_HEIGHT },
   extraRow: { padding: 16, alignItems: 'center' },
   errorText: { marginBottom: 12, textAlign: 'center' },

@@ -1,0 +1,88 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import {
+  cards,
+  readDialog,
+  waitForDialogGone,
+  waitForDialogShown,
+  waitForList,
+  waitForPictures,
+} from './support/appPage';
+import { closeSessions, openApp } from './support/appSession';
+import { expectCleanConsole } from './support/checks';
+import { amountText, asShopProduct, cardTitle, plainTextInBrowser } from './support/expected';
+import { SCREENSHOT_DIR } from './support/settings';
+
+afterEach(closeSessions);
+
+const DESCRIPTION =
+  '<p>Robe d&#8217;été en <strong>wax</strong> &amp; dentelle.</p>\n' +
+  '<ul>\n<li>Tissu 100&nbsp;% coton</li>\n<li>Taille&nbsp;: M<br />\nou L</li>\n</ul>\n' +
+  '<p>Mod&amp;egrave;le exclusif.</p>\n';
+
+/** Taps the card's text column, away from its chat and share controls. */
+async function tapCard(page: Page, index: number): Promise<void> {
+  await page
+    .getByTestId('card')
+    .nth(index)
+    .tap({ position: { x: 200, y: 15 } });
+}
+
+test('a tap on a card opens its details; "Fermer" or a tap outside closes them', async () => {
+  const session = await openApp({
+    shop: { products: 120 },
+    faults: (products) => ({
+      badProduct: {
+        index: 0,
+        product: {
+          ...products[0],
+          name: 'Robe WAX « Fleur de Mariage »',
+          price: '15000',
+          description: DESCRIPTION,
+        },
+      },
+    }),
+  });
+  const { page, shop } = session;
+  const product = asShopProduct(shop.faults.badProduct?.product);
+  const rows = await waitForList(page, (list) => cards(list).length > 1, 'the first cards');
+  expect(rows[0]).toMatchObject({ kind: 'card', title: cardTitle(product.name) });
+
+  await tapCard(page, 0);
+  await waitForDialogShown(page);
+  await waitForPictures(page);
+  const description = await plainTextInBrowser(page, DESCRIPTION);
+  expect(await readDialog(page)).toEqual({
+    // The name as stored (the card shows it capitalised), the price, the description as text.
+    texts: [product.name, `${amountText(product.price)} F CFA`, description],
+    priceColor: 'rgb(244, 67, 54)',
+    picture: { src: product.images[0].src, width: 200, height: 200, loaded: true },
+    buttons: ['Discuter sur WhatsApp', 'Partager', 'Fermer'],
+  });
+  expect(description).toContain('Robe d’été en wax & dentelle.');
+  expect(description).not.toMatch(/<|&[#a-z0-9]+;/i);
+  fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'dialog.png') });
+
+  await page.getByRole('button', { name: 'Fermer' }).tap();
+  await waitForDialogGone(page);
+  expect(await readDialog(page)).toBeNull();
+
+  // Another card, closed by a tap on the dimmed screen above the dialog.
+  const second = asShopProduct(shop.products[1]);
+  await tapCard(page, 1);
+  await waitForDialogShown(page);
+  expect((await readDialog(page))?.texts[0]).toBe(second.name);
+  await page.touchscreen.tap(206, 30);
+  await waitForDialogGone(page);
+  expect(await readDialog(page)).toBeNull();
+  // The list is still there and usable.
+  await tapCard(page, 0);
+  await waitForDialogShown(page);
+  expect((await readDialog(page))?.texts[0]).toBe(product.name);
+
+  await expectCleanConsole(session);
+});

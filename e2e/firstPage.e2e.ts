@@ -1,0 +1,76 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { formatPrice } from '../src/screens/guest/article_list/displayText';
+import { cards, readList, waitForList, waitForPictures, waitUntil } from './support/appPage';
+import { closeSessions, openApp, pageRequests } from './support/appSession';
+import { expectCleanConsole } from './support/checks';
+import { asShopProduct, cardPriceText, cardTitle } from './support/expected';
+import { SCREENSHOT_DIR } from './support/settings';
+
+afterEach(closeSessions);
+
+test('only the progress row shows until page 1 arrives, then its cards', async () => {
+  // The shop holds page 1 back long enough to look at the screen meanwhile. Product 1 is a draft
+  // with a name in mixed case and a price with a half, to tell the display rules apart.
+  const session = await openApp({
+    shop: { products: 250, latencyMs: 4000 },
+    faults: (products) => ({
+      badProduct: {
+        index: 1,
+        product: {
+          ...products[1],
+          name: 'pagne WAX « Fleur de mariage »',
+          price: '1234.5',
+          status: 'draft',
+        },
+      },
+    }),
+  });
+  const { page, shop } = session;
+
+  await waitUntil(() => pageRequests(shop).length === 1, 'the request for page 1');
+  const before = await waitForList(page, (rows) => rows.length > 0, 'the list to appear');
+  // What was just read is the screen before the answer: the shop has not answered yet.
+  expect(pageRequests(shop)[0].endedAt).toBeNull();
+  expect(before).toEqual([{ kind: 'progress' }]);
+  expect(await page.getByRole('progressbar').isVisible()).toBe(true);
+
+  const rows = await waitForList(page, (list) => cards(list).length > 0, 'the first cards');
+  const shown = cards(rows);
+  // The list builds the rows near the top first; they stand for products 0, 1, 2, ... in order.
+  expect(rows.slice(0, shown.length)).toEqual(shown);
+  const products = shop.products.slice(0, shown.length).map(asShopProduct);
+  products[1] = asShopProduct(shop.faults.badProduct?.product);
+  const expected = products.map((product) => ({
+    kind: 'card',
+    title: cardTitle(product.name),
+    price: cardPriceText(product.price),
+    hasChat: true,
+    hasShare: product.status === 'publish',
+    picture: product.images[0].src,
+  }));
+  expect(shown).toEqual(expected);
+  // The rows' price agrees with the app's own price helper as well.
+  expect(shown.map((card) => card.price)).toEqual(
+    products.map((product) => (product.price === '' ? '' : `${formatPrice(product.price)} F CFA`)),
+  );
+  expect(shown[1]).toMatchObject({
+    title: 'Pagne wax « fleur de mariage »',
+    price: '1,235 F CFA',
+    hasShare: false,
+  });
+  expect(shown.some((card) => card.hasShare)).toBe(true);
+  // Page 1 may be followed by more: the progress row closes the list.
+  expect((await readList(page))?.at(-1)).toEqual({ kind: 'progress' });
+
+  // The catalogue client's console lines for page 1, in order.
+  const logs = session.consoleLines.filter((line) => line.type === 'log').map((line) => line.text);
+  expect(logs).toEqual(['list response.statusCode', '200', 'succes api listArticles']);
+
+  await waitForPictures(page);
+  fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'list.png') });
+
+  await expectCleanConsole(session);
+});

@@ -1,0 +1,68 @@
+import path from 'node:path';
+
+import { readEnvFile } from '../../tools/envFile';
+
+/** The project's root directory. */
+export const ROOT = path.resolve(__dirname, '..', '..');
+
+/** The web export the browser tests drive, built once per run by the global set-up. */
+export const DIST_DIR = path.join(ROOT, 'dist-e2e');
+
+/** Where the flows leave their phone-size screenshots (ignored by git). */
+export const SCREENSHOT_DIR = path.join(ROOT, 'e2e', 'screenshots');
+
+/** The build settings of the tests' export: the sample shop on its own loopback port. */
+export const SETTINGS_FILE = path.join(ROOT, 'e2e', 'e2e.env');
+
+export type Settings = {
+  shopBaseUrl: string;
+  shopApiUser: string;
+  shopApiPassword: string;
+  whatsAppNumber: string;
+  chatLinkBase: string;
+};
+
+export function readSettingsEnv(): Record<string, string> {
+  return readEnvFile(SETTINGS_FILE);
+}
+
+export function readSettings(): Settings {
+  const env = readSettingsEnv();
+  const value = (name: string): string => {
+    const text = env[name];
+    if (!text) throw new Error(`${SETTINGS_FILE} has no ${name}`);
+    return text;
+  };
+  return {
+    shopBaseUrl: value('EXPO_PUBLIC_SHOP_BASE_URL'),
+    shopApiUser: value('EXPO_PUBLIC_SHOP_API_USER'),
+    shopApiPassword: value('EXPO_PUBLIC_SHOP_API_PASSWORD'),
+    whatsAppNumber: value('EXPO_PUBLIC_WHATSAPP_NUMBER'),
+    chatLinkBase: value('EXPO_PUBLIC_CHAT_LINK_BASE'),
+  };
+}
+
+/** The port the export expects the sample shop on (it is built into the bundle). */
+export function shopPort(settings: Settings = readSettings()): number {
+  const url = new URL(settings.shopBaseUrl);
+  if (url.hostname !== '127.0.0.1' || url.port === '') {
+    throw new Error(`${SETTINGS_FILE}: the shop must be http://127.0.0.1:<port>/`);
+  }
+  return Number(url.port);
+}
+
+/**
+ * The environment for Expo CLI: the inherited one without any app setting (so that a setting of
+ * the developer's shell cannot leak into a test build), offline, without .env files.
+ */
+export function expoEnv(settings: Record<string, string | undefined>): NodeJS.ProcessEnv {
+  const env: Record<string, string | undefined> = {};
+  for (const [name, value] of Object.entries(process.env)) {
+    if (!name.startsWith('EXPO_PUBLIC_')) env[name] = value;
+  }
+  for (const [name, value] of Object.entries(settings)) {
+    if (value !== undefined) env[name] = value;
+  }
+  // NODE_ENV is Jest's "test" here; the builds are release builds.
+  return { ...env, NODE_ENV: 'production', EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1', CI: '1' };
+}
