@@ -5,6 +5,10 @@ import { reportError } from '../../../platform/reportError';
 import { openShareSheet } from '../../../platform/shareSheet';
 import { _parseHtmlString, formatPrice } from './displayText';
 
+// An absolute http or https address. Anything else (data:, blob:, file:, javascript:, or a
+// relative address, which a browser would resolve against the app's own page) is not downloaded.
+const WEB_ADDRESS = /^https?:\/\/[^/?#]/i;
+
 function requiredField<T>(value: T | null | undefined, field: string): T {
   if (value === undefined || value === null) {
     throw new TypeError(`The product has no ${field}`);
@@ -49,7 +53,8 @@ export function shareText(article: ArticleListItemModel): string {
  * Shares a product: its first picture as the file "image.jpg", with `shareText`, through the
  * share sheet. Step by step, each step waiting for the one before:
  *
- * 1. the `src` of the first image (missing: TypeError, nothing done);
+ * 1. the `src` of the first image (missing, or not an absolute http(s) address: TypeError,
+ *    nothing done);
  * 2. one GET of it, no header of ours, and the whole body;
  * 3. a status other than 2xx (after redirects) ends the run here: the picture file of an earlier
  *    share stays and nothing is shared. The body is otherwise not examined;
@@ -64,6 +69,11 @@ export function shareText(article: ArticleListItemModel): string {
 export async function share(article: ArticleListItemModel): Promise<void> {
   const picture = article.images.length > 0 ? article.images[0] : undefined;
   const src = requiredField(picture?.src, 'picture address (images[0].src)');
+  if (!WEB_ADDRESS.test(src)) {
+    throw new TypeError(
+      `The picture address is not a web address: ${JSON.stringify(src.slice(0, 80))}`,
+    );
+  }
   const response = await httpGet(src, {});
   if (response.status < 200 || response.status > 299) {
     throw new Error(`Picture download failed with status ${response.status}`);

@@ -1,0 +1,437 @@
+import { inspect, types } from 'node:util';
+import { runInThisContext } from 'node:vm';
+
+import { FormatError } from '../lib/errors';
+import type { HttpResponse } from '../platform/http';
+import { reportError } from '../platform/reportError';
+import { GuestArticleListState } from '../screens/guest/article_list/GuestArticleListState';
+import { articleService, type ShopAccess } from './articleService';
+
+/*
+ * The catalogue client and the screen's paging state against the sample shop on loopback, while
+ * the shop misbehaves. Every request really travels: the app's HTTP adapters run on Node's own
+ * fetch (under jest the global fetch is a stub), the web one as in the browser and the phone's one
+ * with its own redirect handling (expo/fetch stands in for Node's fetch). Each fault ends in the
+ * documented failure; the products already shown stay, the state offers the retry, and the retry
+ * succeeds once the shop has recovered.
+ */
+jest.mock('expo/fetch', () => ({
+  fetch: jest.requireActual<typeof import('node:vm')>('node:vm').runInThisContext('fetch'),
+}));
+jest.mock('../platform/http', () => ({
+  httpGet: (url: string, headers: Record<string, string>) => mockTransport.httpGet(url, headers),
+}));
+jest.mock('../platform/reportError', () => ({ reportError: jest.fn() }));
+
+type HttpGet = (url: string, headers: Record<string, string>) => Promise<HttpResponse>;
+const mockTransport: { httpGet: HttpGet } = {
+  httpGet: () => Promise.reject(new Error('no HTTP adapter chosen')),
+};
+
+// The sample shop is a Node script of the project, loaded as such.
+type DemoShopModule = typeof import('../../tools/demo-shop/server');
+type DemoShop = Awaited<ReturnType<DemoShopModule['startDemoShop']>>;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { startDemoShop } = require('../../tools/demo-shop/server') as DemoShopModule;
+
+const ADAPTERS: [string, HttpGet][] = [
+  [
+    'web adapter',
+    jest.requireActual<typeof import('../platform/http')>('../platform/http.ts').httpGet,
+  ],
+  [
+    'phone adapter',
+    jest.requireActual<typeof import('../platform/http.native')>('../platform/http.native.ts')
+      .httpGet,
+  ],
+];
+
+const nodeFetch = runInThisContext('fetch') as typeof fetch;
+const globalFetch = Object.getOwnPropertyDescriptor(globalThis, 'fetch');
+beforeAll(() => {
+  Object.defineProperty(globalThis, 'fetch', {
+    value: nodeFetch,
+    configurable: true,
+    writable: true,
+  });
+});
+afterAll(() => {
+  if (globalFetch) Object.defineProperty(globalThis, 'fetch', globalFetch);
+});
+
+const USER = 'boutique@pavro.example';
+const PASSWORD = 'Xq7#pL2!vR9$mK4&zT';
+const REVOKED = 'Zr5%tN8?wB3*cJ6^yH';
+const basic = (password: string) =>
+  'Basic ' + Buffer.from(`${USER}:${password}`, 'utf8').toString('base64');
+const SECRETS = [PASSWORD, REVOKED, basic(PASSWORD), basic(REVOKED)].flatMap((secret) =>
+  secret.startsWith('Basic ') ? [secret, secret.slice('Basic '.length)] : [secret],
+);
+
+const OK_LINES = ['list response.statusCode', '200', 'succes api listArticles'];
+const PRODUCTS = 150; // page 1 holds 100 products, page 2 the other 50
+const pagePath = (page: number) => `/wp-json/wc/v2/products?per_page=100&page=${page}`;
+
+// Everything the console and the error report receive, and every error the tests catch: at the
+// end of each test, none of it may hold the password or the Authorization value.
+let consoleCalls: { method: string; args: unknown[] }[] = [];
+let caught: unknown[] = [];
+beforeEach(() => {
+  consoleCalls = [];
+  caught = [];
+  jest.mocked(reportError).mockClear();
+  jest.mocked(reportError).mockImplementation(() => onReport());
+  for (const method of ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const) {
+    jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      consoleCalls.push({ method, args });
+    });
+  }
+});
+afterEach(() => {
+  const seen = [
+    ...consoleCalls.flatMap(({ args }) => args),
+    ...jest.mocked(reportError).mock.calls.flat(),
+    ...caught,
+  ].map((value) => (typeof value === 'string' ? value : inspect(value, { depth: 8 })));
+  expect(seen.filter((text) => SECRETS.some((secret) => text.includes(secret)))).toEqual([]);
+  jest.restoreAllMocks();
+});
+
+const logLines = () =>
+  consoleCalls.filter(({ method }) => method === 'log').map(({ args }) => args.join(' '));
+
+const shops: DemoShop[] = [];
+afterEach(async () => {
+  await Promise.all(shops.splice(0).map((shop) => shop.close()));
+});
+async function startShop(): Promise<DemoShop> {
+  const shop = await startDemoShop({
+    products: PRODUCTS,
+    seed: 11,
+    user: USER,
+    password: PASSWORD,
+  });
+  shops.push(shop);
+  return shop;
+}
+
+type Settled<T> = { value: T; error?: undefined } | { value?: undefined; error: unknown };
+async function settle<T>(promise: Promise<T>): Promise<Settled<T>> {
+  try {
+    return { value: await promise };
+  } catch (error) {
+    caught.push(error);
+    return { error };
+  }
+}
+
+/**
+ * Resolves once the page load has ended: the state says no page is loading, or the failure was
+ * reported (so that a state that forgets to leave its loading state fails on its fields).
+ */
+let onReport = () => {};
+async function idle(state: GuestArticleListState): Promise<void> {
+  await new Promise<void>((resolve) => {
+    const finish = () => {
+      unsubscribe();
+      onReport = () => {};
+      resolve();
+    };
+    const unsubscribe = state.subscribe(() => {
+      if (!state.isLoading) finish();
+    });
+    onReport = finish;
+    if (!state.isLoading) finish();
+  });
+  // The report of a failure comes a moment after the state's update.
+  await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** The paging fields, without the products (a failure then shows a short difference). */
+const paging = ({
+  isLoading,
+  hasMore,
+  loadFailed,
+  currentPage,
+  rowCount,
+}: GuestArticleListState) => ({
+  isLoading,
+  hasMore,
+  loadFailed,
+  currentPage,
+  rowCount,
+});
+
+/** How a page request ends. */
+type Ending =
+  | { kind: 'products' }
+  /** No response: the HTTP client's error, and nothing printed. */
+  | { kind: 'no response' }
+  | { kind: 'status'; status: number }
+  | { kind: 'format' };
+
+function expectEnding(ending: Ending, result: Settled<unknown>, lines: string[]): void {
+  switch (ending.kind) {
+    case 'products':
+      expect(result.error).toBeUndefined();
+      expect(result.value).toHaveLength(PRODUCTS - 100);
+      expect(lines).toEqual(OK_LINES);
+      return;
+    case 'no response':
+      // fetch's errors come from Node's own realm: tested by kind, not by this realm's Error.
+      expect(types.isNativeError(result.error)).toBe(true);
+      expect(result.error).not.toBeInstanceOf(FormatError);
+      expect((result.error as Error).message).not.toBe('Failed to create login.');
+      expect(lines).toEqual([]);
+      return;
+    case 'status':
+      expect(result.error).toBeInstanceOf(Error);
+      expect((result.error as Error).constructor).toBe(Error);
+      expect((result.error as Error).message).toBe('Failed to create login.');
+      expect(lines).toEqual(['list response.statusCode', String(ending.status), 'error']);
+      return;
+    case 'format':
+      expect(result.error).toBeInstanceOf(FormatError);
+      expect(lines).toEqual(OK_LINES);
+  }
+}
+
+type Context = {
+  shop: DemoShop;
+  access: ShopAccess & { shopApiPassword: string };
+  other?: DemoShop;
+};
+
+type FaultCase = {
+  name: string;
+  /** Spoils page 2 (or every answer, for faults that know no page). */
+  fault: (context: Context) => Promise<void> | void;
+  recover: (context: Context) => void;
+  ending: Ending;
+  /** What else must hold once the fault has been met. */
+  check?: (context: Context) => void;
+};
+
+const CASES: FaultCase[] = [
+  {
+    name: 'a slow response (the app sets no time-out)',
+    fault: ({ shop }) => {
+      shop.faults.latencyMs = 150;
+    },
+    recover: ({ shop }) => {
+      delete shop.faults.latencyMs;
+    },
+    ending: { kind: 'products' },
+  },
+  {
+    name: 'a connection dropped before any answer',
+    fault: ({ shop }) => {
+      shop.faults.dropPage = { page: 2 };
+    },
+    recover: ({ shop }) => {
+      delete shop.faults.dropPage;
+    },
+    ending: { kind: 'no response' },
+  },
+  {
+    name: 'a connection dropped in the middle of the body',
+    fault: ({ shop }) => {
+      shop.faults.dropMidBody = { page: 2 };
+    },
+    recover: ({ shop }) => {
+      delete shop.faults.dropMidBody;
+    },
+    ending: { kind: 'no response' },
+  },
+  {
+    name: 'a complete answer whose body was cut short',
+    fault: ({ shop }) => {
+      shop.faults.truncateBody = { page: 2, bytes: 1000 };
+    },
+    recover: ({ shop }) => {
+      delete shop.faults.truncateBody;
+    },
+    ending: { kind: 'format' },
+  },
+  {
+    name: 'status 500',
+    fault: ({ shop }) => {
+      shop.faults.failPage = { page: 2, status: 500 };
+    },
+    recover: ({ shop }) => {
+      delete shop.faults.failPage;
+    },
+    ending: { kind: 'status', status: 500 },
+  },
+  {
+    name: "status 401 with WooCommerce's error body",
+    fault: async ({ shop, access }) => {
+      shop.faults.failPage = { page: 2, status: 401 };
+      // The answer the client gets is the one WooCommerce writes.
+      const answer = await nodeFetch(`${shop.url}${pagePath(2).slice(1)}`, {
+        headers: { authorization: basic(access.shopApiPassword) },
+      });
+      expect([answer.status, await answer.json()]).toEqual([
+        401,
+        {
+          code: 'woocommerce_rest_cannot_view',
+          message: expect.any(String),
+          data: { status: 401 },
+        },
+      ]);
+    },
+    recover: ({ shop }) => {
+      delete shop.faults.failPage;
+    },
+    ending: { kind: 'status', status: 401 },
+  },
+  {
+    name: 'credentials the shop no longer accepts (401)',
+    fault: ({ access }) => {
+      access.shopApiPassword = REVOKED;
+    },
+    recover: ({ access }) => {
+      access.shopApiPassword = PASSWORD;
+    },
+    ending: { kind: 'status', status: 401 },
+  },
+  {
+    name: 'status 200 with an HTML page',
+    fault: ({ shop }) => {
+      shop.faults.htmlPage = { page: 2 };
+    },
+    recover: ({ shop }) => {
+      delete shop.faults.htmlPage;
+    },
+    ending: { kind: 'format' },
+  },
+  {
+    name: 'a Content-Type that is not a media type',
+    fault: ({ shop }) => {
+      shop.faults.contentType = 'application/json, text/html';
+    },
+    recover: ({ shop }) => {
+      delete shop.faults.contentType;
+    },
+    ending: { kind: 'format' },
+  },
+  {
+    name: 'a redirect loop',
+    fault: ({ shop }) => {
+      shop.faults.redirectLoop = true;
+    },
+    recover: ({ shop }) => {
+      delete shop.faults.redirectLoop;
+    },
+    ending: { kind: 'no response' },
+  },
+  {
+    name: 'a redirect to another origin, which then asks for credentials',
+    fault: async (context) => {
+      // A second shop with the same accounts: only an Authorization header lets it answer 200.
+      context.other = await startShop();
+      const location = `${context.other.url}${pagePath(2).slice(1)}`;
+      context.shop.faults.redirect = { page: 2, location };
+    },
+    recover: ({ shop }) => {
+      delete shop.faults.redirect;
+    },
+    ending: { kind: 'status', status: 401 },
+    check: ({ shop, other, access }) => {
+      const received = other!.requests.filter((r) => r.kind === 'products');
+      expect(received.length).toBeGreaterThan(0);
+      expect(received.map((r) => [r.url, r.headers.authorization])).toEqual(
+        received.map(() => [pagePath(2), undefined]),
+      );
+      // The shop itself got the credentials every time.
+      const own = shop.requests.filter((r) => r.kind === 'products');
+      expect(own.every((r) => r.headers.authorization === basic(access.shopApiPassword))).toBe(
+        true,
+      );
+    },
+  },
+];
+
+describe.each(ADAPTERS)('with the %s', (_adapterName, httpGet) => {
+  beforeEach(() => {
+    mockTransport.httpGet = httpGet;
+  });
+
+  test.each(CASES)(
+    '$name',
+    async (fault) => {
+      const shop = await startShop();
+      const context: Context = {
+        shop,
+        access: { shopBaseUrl: shop.url, shopApiUser: USER, shopApiPassword: PASSWORD },
+      };
+      const names = (from: number, to: number) =>
+        shop.products.slice(from, to).map((product) => product.name);
+
+      // The screen shows page 1.
+      const loads: number[] = [];
+      const state = new GuestArticleListState((currentPage) => {
+        loads.push(currentPage);
+        return articleService.listArticles({ currentPage }, context.access);
+      });
+      state.initState();
+      await idle(state);
+      expect(state.articles.map((article) => article.name)).toEqual(names(0, 100));
+      const shown = state.articles;
+
+      await fault.fault(context);
+
+      // The catalogue client alone.
+      consoleCalls = [];
+      const first = await settle(articleService.listArticles({ currentPage: 2 }, context.access));
+      expectEnding(fault.ending, first, logLines());
+
+      // The screen: the guest reaches the end of the list, and keeps scrolling while it loads.
+      consoleCalls = [];
+      for (let i = 0; i < 25; i++)
+        state.onScrollMetrics({ offset: 13_000, maxScrollExtent: 13_000 });
+      expect(loads).toEqual([1, 2]);
+      await idle(state);
+      fault.check?.(context);
+
+      if (fault.ending.kind === 'products') {
+        expect(state.articles.map((article) => article.name)).toEqual(names(0, PRODUCTS));
+        expect(paging(state)).toMatchObject({ loadFailed: false, currentPage: 3 });
+        expect(reportError).not.toHaveBeenCalled();
+        fault.recover(context);
+        return;
+      }
+
+      const reported = jest.mocked(reportError).mock.calls;
+      expect(reported).toHaveLength(1);
+      expectEnding(fault.ending, { error: reported[0][0] }, logLines());
+      expect(state.articles).toBe(shown);
+      expect(paging(state)).toEqual({
+        isLoading: false,
+        hasMore: true,
+        loadFailed: true,
+        currentPage: 2,
+        rowCount: 101,
+      });
+      // While the error row stands, scrolling requests nothing.
+      state.onScrollMetrics({ offset: 13_000, maxScrollExtent: 13_000 });
+      expect(loads).toEqual([1, 2]);
+
+      // The shop recovers: the client gets the page, and the error row's retry loads it.
+      fault.recover(context);
+      consoleCalls = [];
+      const again = await settle(articleService.listArticles({ currentPage: 2 }, context.access));
+      expectEnding({ kind: 'products' }, again, logLines());
+
+      state._retry();
+      expect(loads).toEqual([1, 2, 2]);
+      await idle(state);
+      expect(state.articles.map((article) => article.name)).toEqual(names(0, PRODUCTS));
+      expect(state.articles.slice(0, 100)).toEqual(shown);
+      expect(paging(state)).toMatchObject({ isLoading: false, loadFailed: false, currentPage: 3 });
+      expect(reportError).toHaveBeenCalledTimes(1);
+      state.dispose();
+    },
+    30_000,
+  );
+});
