@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 import { TextDecoder } from 'node:util';
 
-import { charsetOf, decodeBody, decodeUtf8, parseMediaType } from './charset';
+import * as charset from './charset';
+import { charsetOf, decodeUtf8With, parseMediaType, probeUtf8Decoder } from './charset';
 import { FormatError } from './errors';
 
 const FC = { seed: 20251219, numRuns: 500 };
@@ -64,7 +65,36 @@ describe('charsetOf', () => {
   });
 });
 
-describe('decodeBody', () => {
+/**
+ * A fresh copy of this module (and of its error class) in an engine without TextDecoder, as on
+ * Hermes without a polyfill: every body goes through the hand-written decoders.
+ */
+function withoutTextDecoder(): { decoders: typeof charset; FormatError: typeof FormatError } {
+  const saved = globalThis.TextDecoder;
+  let loaded: { decoders: typeof charset; FormatError: typeof FormatError } | undefined;
+  try {
+    delete (globalThis as { TextDecoder?: unknown }).TextDecoder;
+    if (typeof globalThis.TextDecoder !== 'undefined') throw new Error('TextDecoder stays');
+    jest.isolateModules(() => {
+      loaded = {
+        decoders: jest.requireActual<typeof charset>('./charset'),
+        FormatError: jest.requireActual<{ FormatError: typeof FormatError }>('./errors')
+          .FormatError,
+      };
+    });
+    loaded!.decoders.decodeBody(bytes(), null); // the probe runs now, and finds no decoder
+  } finally {
+    globalThis.TextDecoder = saved;
+  }
+  return loaded!;
+}
+
+describe.each([
+  ['with the engine TextDecoder', { decoders: charset, FormatError }],
+  ['with the hand-written decoders only', withoutTextDecoder()],
+])('decodeBody %s', (_engine, { decoders, FormatError }) => {
+  const { decodeBody, decodeUtf8 } = decoders;
+
   test.each<[string, Uint8Array, string | null, string]>([
     ['UTF-8 declared', utf8('Café ☕ 𝄞'), 'application/json; charset=UTF-8', 'Café ☕ 𝄞'],
     ['no charset: UTF-8, so Café stays Café', utf8('Café'), 'application/json', 'Café'],
@@ -175,5 +205,126 @@ describe('decodeBody', () => {
     const body = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 7) % 256);
     const text = decodeBody(body, 'text/plain; charset=ISO-8859-1');
     expect(text).toBe(Buffer.from(body).toString('latin1'));
+  });
+
+  test.each(['text/plain; charset=ISO-8859-1', 'text/plain; charset=US-ASCII'])(
+    'a large ASCII body under %s keeps every byte',
+    (contentType) => {
+      const body = Uint8Array.from({ length: 100_000 }, (_, i) => (i * 13) % 128);
+      expect(decodeBody(body, contentType)).toBe(Buffer.from(body).toString('latin1'));
+    },
+  );
+
+  test('a large UTF-8 body read through a view with an offset', () => {
+    const whole = utf8('xx' + 'é€𝄞'.repeat(20_000) + 'a'.repeat(20_000));
+    expect(decodeBody(whole.subarray(2), null)).toBe('é€𝄞'.repeat(20_000) + 'a'.repeat(20_000));
+  });
+});
+
+describe('probeUtf8Decoder', () => {
+  const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+  /** A TextDecoder stand-in whose `decode` is given; it ignores the label and the options. */
+  const decoderClass = (decode: (input: Uint8Array) => string) =>
+    class {
+      decode = decode;
+    };
+
+  test('accepts the engine TextDecoder', () => {
+    const decoder = probeUtf8Decoder(TextDecoder);
+    expect(decoder).not.toBeNull();
+    expect(decoder!.decode(utf8('\ufeffCafé'))).toBe('\ufeffCafé');
+  });
+
+  test.each<[string, unknown]>([
+    ['no TextDecoder', undefined],
+    ['not a constructor', { decode: () => '' }],
+    [
+      'a constructor that refuses the options',
+      class {
+        constructor() {
+          throw new RangeError('fatal mode is not supported');
+        }
+      },
+    ],
+    [
+      'a lenient decoder (U+FFFD for malformed bytes)',
+      decoderClass((b) => new TextDecoder().decode(b)),
+    ],
+    [
+      'a decoder that drops the byte order mark',
+      decoderClass((b) => new TextDecoder('utf-8', { fatal: true }).decode(b)),
+    ],
+    [
+      'a decoder that reads the whole buffer behind a view',
+      decoderClass((b) => strict.decode(new Uint8Array(b.buffer))),
+    ],
+    [
+      'a decoder that loses astral characters',
+      decoderClass((b) => strict.decode(b).replace(/[\ud800-\udfff]/g, '')),
+    ],
+  ])('refuses %s', (_name, candidate) => {
+    expect(probeUtf8Decoder(candidate)).toBeNull();
+  });
+
+  // Each kind of malformed sequence, alone: a decoder that lets any one through is refused.
+  test.each<[string, number[]]>([
+    ['lone continuation byte', [0x80]],
+    ['truncated sequence at the end', [0x41, 0xc3]],
+    ['truncated 3-byte sequence', [0xe2, 0x82, 0x41]],
+    ['overlong 2-byte form', [0xc0, 0xaf]],
+    ['overlong 3-byte form', [0xe0, 0x80, 0xaf]],
+    ['overlong 4-byte form', [0xf0, 0x80, 0x80, 0xaf]],
+    ['encoded surrogate', [0xed, 0xa0, 0x80]],
+    ['code point above U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+    ['F5 lead byte', [0xf5, 0x80, 0x80, 0x80]],
+  ])('refuses a decoder that accepts one %s', (_name, sequence) => {
+    const letsThrough = (b: Uint8Array) =>
+      b.length === sequence.length && b.every((x, i) => x === sequence[i]);
+    const candidate = decoderClass((b) => (letsThrough(b) ? '\ufffd' : strict.decode(b)));
+    expect(probeUtf8Decoder(candidate)).toBeNull();
+  });
+});
+
+describe('decodeUtf8With', () => {
+  test('uses the engine decoder it is given, without the byte order mark', () => {
+    const seen: number[][] = [];
+    const engine = { decode: (b: Uint8Array) => (seen.push([...b]), 'from the engine') };
+    expect(decodeUtf8With(engine, bytes(0xef, 0xbb, 0xbf, 0x41))).toBe('from the engine');
+    expect(seen).toEqual([[0x41]]);
+  });
+
+  test('an engine decoder that rejects a body leaves the verdict to the hand-written decoder', () => {
+    const refusing = {
+      decode: (): string => {
+        throw new TypeError('The encoded data was not valid for encoding utf-8');
+      },
+    };
+    expect(decodeUtf8With(refusing, utf8('Café'))).toBe('Café');
+    expect(() => decodeUtf8With(refusing, bytes(0x41, 0xc3))).toThrow(FormatError);
+    expect(() => decodeUtf8With(refusing, bytes(0x41, 0xc3))).toThrow('at position 1');
+  });
+
+  test('the engine and the hand-written decoder agree on any bytes, errors included', () => {
+    const engine = probeUtf8Decoder(TextDecoder);
+    const outcome = (decoder: charset.Utf8Decoder | null, input: Uint8Array) => {
+      try {
+        return decodeUtf8With(decoder, input);
+      } catch (error) {
+        return error instanceof FormatError ? `FormatError: ${error.message}` : String(error);
+      }
+    };
+    const piece = fc.oneof(
+      fc.integer({ min: 0, max: 255 }).map((b) => [b]),
+      fc.string({ unit: 'binary', maxLength: 3 }).map((c) => [...utf8(c)]),
+      fc.constant([0xef, 0xbb, 0xbf]),
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 8 }), (pieces) => {
+        const input = Uint8Array.from(pieces.flat());
+        expect(outcome(engine, input)).toBe(outcome(null, input));
+      }),
+      { ...FC, numRuns: 3000 },
+    );
   });
 });

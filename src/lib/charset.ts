@@ -100,8 +100,8 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   }
 }
 
-// Code units handed to String.fromCharCode at a time: well below every engine's argument limit.
-const CHUNK = 8192;
+// Code units handed to String.fromCharCode at a time: small enough for Hermes' argument limit.
+const CHUNK = 4096;
 
 /** Builds a string from code units, a chunk at a time. */
 function fromCodeUnits(units: Uint8Array | Uint16Array): string {
@@ -116,7 +116,9 @@ function fromCodeUnits(units: Uint8Array | Uint16Array): string {
 
 /** ISO-8859-1: each byte is the character with the same code. */
 export function decodeLatin1(bytes: Uint8Array): string {
-  return fromCodeUnits(bytes);
+  // ASCII reads the same in ISO-8859-1 and in UTF-8, so the engine's decoder may build the text.
+  const engine = firstNonAscii(bytes, 0) === bytes.length ? engineUtf8Decoder() : null;
+  return engine !== null ? engine.decode(bytes) : fromCodeUnits(bytes);
 }
 
 /** US-ASCII, strictly: a byte above 127 is a FormatError. */
@@ -125,7 +127,8 @@ export function decodeAscii(bytes: Uint8Array): string {
   if (bad < bytes.length) {
     throw new FormatError(`Byte 0x${bytes[bad].toString(16)} at position ${bad} is not US-ASCII`);
   }
-  return fromCodeUnits(bytes);
+  const engine = engineUtf8Decoder();
+  return engine !== null ? engine.decode(bytes) : fromCodeUnits(bytes);
 }
 
 function firstNonAscii(bytes: Uint8Array, from: number): number {
@@ -134,12 +137,104 @@ function firstNonAscii(bytes: Uint8Array, from: number): number {
   return i;
 }
 
+// ---------------------------------------------------------------------------------------------
+// The engine's UTF-8 decoder. Where TextDecoder exists (V8 in browsers, or a polyfill on Hermes)
+// it decodes many times faster than JavaScript can, but it is used only once a probe has shown
+// that it decodes strictly: it must reject each kind of malformed sequence in fatal mode, keep a
+// byte order mark when told to, and decode well-formed text, read through a view with an offset,
+// exactly. Whenever it rejects a body, the hand-written decoder reads the body again, so the
+// error (and its position) is always the hand-written decoder's.
+
+/** What this module needs of a TextDecoder. */
+export type Utf8Decoder = { decode(input: Uint8Array): string };
+
+const MALFORMED_PROBES = [
+  [0x80], // lone continuation byte
+  [0x41, 0xc3], // truncated 2-byte sequence at the end
+  [0xe2, 0x82, 0x41], // truncated 3-byte sequence
+  [0xc3, 0x41], // bad continuation
+  [0xc0, 0xaf], // overlong 2-byte form
+  [0xe0, 0x80, 0xaf], // overlong 3-byte form
+  [0xf0, 0x80, 0x80, 0xaf], // overlong 4-byte form
+  [0xed, 0xa0, 0x80], // encoded high surrogate
+  [0xed, 0xbf, 0xbf], // encoded low surrogate
+  [0xf4, 0x90, 0x80, 0x80], // above U+10FFFF
+  [0xf5, 0x80, 0x80, 0x80], // F5 lead byte
+  [0xff], // never in UTF-8
+];
+// A byte in front (skipped through the view), then a byte order mark that must stay, then one
+// sequence of each length and the largest code point.
+const WELL_FORMED_PROBE = [
+  0x00, 0xef, 0xbb, 0xbf, 0x41, 0xc3, 0xa9, 0xe2, 0x82, 0xac, 0xf0, 0x9d, 0x84, 0x9e, 0xf4, 0x8f,
+  0xbf, 0xbf,
+];
+const WELL_FORMED_TEXT = '\ufeffA\u00e9\u20ac\ud834\udd1e\udbff\udfff';
+
+type DecoderConstructor = new (
+  label: string,
+  options: { fatal: boolean; ignoreBOM: boolean },
+) => Utf8Decoder;
+
+/**
+ * A fatal UTF-8 decoder that keeps byte order marks, made with `Decoder` (a TextDecoder
+ * constructor), if it passes the probe; null when there is no such constructor or it fails.
+ */
+export function probeUtf8Decoder(Decoder: unknown): Utf8Decoder | null {
+  if (typeof Decoder !== 'function') return null;
+  try {
+    const decoder = new (Decoder as DecoderConstructor)('utf-8', { fatal: true, ignoreBOM: true });
+    for (const probe of MALFORMED_PROBES) {
+      let rejected = false;
+      try {
+        decoder.decode(Uint8Array.from(probe));
+      } catch {
+        rejected = true;
+      }
+      if (!rejected) return null;
+    }
+    const view = Uint8Array.from(WELL_FORMED_PROBE).subarray(1);
+    return decoder.decode(view) === WELL_FORMED_TEXT ? decoder : null;
+  } catch {
+    return null;
+  }
+}
+
+let engineDecoder: Utf8Decoder | null | undefined; // undefined until probed
+
+function engineUtf8Decoder(): Utf8Decoder | null {
+  if (engineDecoder === undefined) {
+    engineDecoder = probeUtf8Decoder((globalThis as { TextDecoder?: unknown }).TextDecoder);
+  }
+  return engineDecoder;
+}
+
 /**
  * UTF-8, strictly (Unicode, table 3-7): a malformed or truncated sequence, an overlong form, an
  * encoded surrogate or a code point above U+10FFFF is a FormatError. One leading byte order mark is
  * dropped, as RFC 8259 allows a JSON reader to do; JSON.parse would reject it.
  */
 export function decodeUtf8(bytes: Uint8Array): string {
+  return decodeUtf8With(engineUtf8Decoder(), bytes);
+}
+
+/**
+ * `decodeUtf8` with the given engine decoder (one that `probeUtf8Decoder` accepted), or with the
+ * hand-written decoder alone when it is null. Both give the same text and the same errors.
+ */
+export function decodeUtf8With(engine: Utf8Decoder | null, bytes: Uint8Array): string {
+  if (engine !== null) {
+    const hasBom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+    try {
+      return engine.decode(hasBom ? bytes.subarray(3) : bytes);
+    } catch {
+      // Malformed: the hand-written decoder below names the position.
+    }
+  }
+  return decodeUtf8ByHand(bytes);
+}
+
+/** The hand-written strict UTF-8 decoder, for engines without a TextDecoder that passes. */
+function decodeUtf8ByHand(bytes: Uint8Array): string {
   const start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   let i = firstNonAscii(bytes, start);
   if (i === bytes.length) return fromCodeUnits(bytes.subarray(start));

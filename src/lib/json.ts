@@ -71,28 +71,33 @@ export function parseJsonFast(text: string): JsonValue | undefined {
 /**
  * Turns JSON.parse's output, in place, into this reader's values: numbers (all integral here) to
  * bigint, objects to objects without prototype. JSON.parse makes a key "__proto__" an own data
- * property, which stays one; key order is untouched.
+ * property, which stays one; key order is untouched. Most values are strings, so each container
+ * converts its numbers itself and recurses only into the containers it holds.
  */
 function lift(value: unknown, depth: number): JsonValue {
   if (typeof value === 'number') return BigInt(value);
   if (typeof value !== 'object' || value === null) return value as JsonValue;
-  if (depth === MAX_FAST_DEPTH) throw TOO_DEEP;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      if (needsLift(value[i])) value[i] = lift(value[i], depth + 1);
-    }
-    return value;
-  }
-  const object = value as Record<string, unknown>;
-  Object.setPrototypeOf(object, null);
-  for (const key in object) {
-    if (needsLift(object[key])) object[key] = lift(object[key], depth + 1);
-  }
-  return object as JsonObject;
+  liftContainer(value, depth);
+  return value as JsonValue;
 }
 
-function needsLift(value: unknown): boolean {
-  return typeof value === 'number' || (typeof value === 'object' && value !== null);
+function liftContainer(container: object, depth: number): void {
+  if (depth === MAX_FAST_DEPTH) throw TOO_DEEP;
+  if (Array.isArray(container)) {
+    for (let i = 0; i < container.length; i++) {
+      const item: unknown = container[i];
+      if (typeof item === 'number') container[i] = BigInt(item);
+      else if (typeof item === 'object' && item !== null) liftContainer(item, depth + 1);
+    }
+    return;
+  }
+  const object = container as Record<string, unknown>;
+  Object.setPrototypeOf(object, null);
+  for (const key in object) {
+    const item = object[key];
+    if (typeof item === 'number') object[key] = BigInt(item);
+    else if (typeof item === 'object' && item !== null) liftContainer(item, depth + 1);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------

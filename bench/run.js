@@ -1,0 +1,306 @@
+// @ts-check
+// `npm run bench`: measures the app's figures and prints one table (figure, value, budget, goal,
+// verdict); the same goes to bench/results/latest.json. A figure over its budget is reported, not
+// fatal; a measurement that cannot be made (a build that fails, a page that never shows its
+// products, results that do not add up) makes the run fail.
+const { spawn } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { measureBundles } = require('./bundle');
+const { measureFirstProducts } = require('./firstProducts');
+const { measureScroll } = require('./scroll');
+const { launchChromium } = require('./support/browser');
+const { ROOT, assertBuiltForBench, exportFor } = require('./support/exports');
+
+const RESULTS_FILE = path.join(__dirname, 'results', 'latest.json');
+
+/**
+ * @typedef {{ max?: number, equals?: number }} Limit  a value within the limit passes
+ * @typedef {{
+ *   figure: string,
+ *   value: number | null,
+ *   unit: string,
+ *   budget?: Limit,
+ *   goal?: Limit,
+ *   extraCheck?: { ok: boolean, why: string },
+ * }} Row
+ */
+
+/** @param {number | null} value @param {Limit | undefined} limit */
+function within(value, limit) {
+  if (limit === undefined || value === null) return true;
+  if (limit.max !== undefined && !(value <= limit.max)) return false;
+  if (limit.equals !== undefined && value !== limit.equals) return false;
+  return true;
+}
+
+/** @param {Row} row */
+function verdictOf(row) {
+  if (row.value === null) return 'BROKEN';
+  if (row.budget === undefined && row.goal === undefined) return 'reported';
+  if (!within(row.value, row.budget) || (row.extraCheck && !row.extraCheck.ok)) {
+    return 'OVER BUDGET';
+  }
+  if (row.goal !== undefined) return within(row.value, row.goal) ? 'goal met' : 'within budget';
+  return 'within budget';
+}
+
+/** @param {number} value @param {string} unit */
+function formatValue(value, unit) {
+  if (unit === 'ratio') return value.toFixed(2);
+  // Decimal units: 1 kB = 1,000 bytes.
+  if (unit === 'kB') return `${(value / 1e3).toFixed(1)} kB`;
+  if (unit === 'MB') return `${(value / 1e6).toFixed(2)} MB`;
+  return `${value}${unit ? ` ${unit}` : ''}`;
+}
+
+/** @param {Limit | undefined} limit @param {string} unit */
+function formatLimit(limit, unit) {
+  if (limit === undefined) return '—';
+  if (limit.equals !== undefined) return `= ${formatValue(limit.equals, unit)}`;
+  return `≤ ${formatValue(/** @type {number} */ (limit.max), unit)}`;
+}
+
+/** @param {Row[]} rows */
+function renderTable(rows) {
+  const table = [
+    ['figure', 'value', 'budget', 'goal', 'verdict'],
+    ...rows.map((row) => [
+      row.figure,
+      row.value === null ? '—' : formatValue(row.value, row.unit),
+      formatLimit(row.budget, row.unit) + (row.extraCheck ? `, ${row.extraCheck.why}` : ''),
+      formatLimit(row.goal, row.unit),
+      verdictOf(row),
+    ]),
+  ];
+  const widths = table[0].map((_, column) => Math.max(...table.map((r) => r[column].length)));
+  const line = (/** @type {string[]} */ cells) =>
+    cells.map((cell, column) => cell.padEnd(widths[column])).join(' | ');
+  return [line(table[0]), widths.map((w) => '-'.repeat(w)).join('-|-'), ...table.slice(1).map(line)]
+    .map((text) => text.trimEnd())
+    .join('\n');
+}
+
+/** The decode figure, in a Node process of its own (no build or browser running beside it). */
+function runDecode() {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [path.join(__dirname, 'decode.js')], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code !== 0) return reject(new Error(`bench/decode.js failed (exit ${code}):\n${stderr}`));
+      const last = stdout.trim().split('\n').pop() ?? '';
+      try {
+        resolve(JSON.parse(last));
+      } catch {
+        reject(new Error(`bench/decode.js printed no result:\n${stdout}\n${stderr}`));
+      }
+    });
+  });
+}
+
+/** @template T @param {string} what @param {() => Promise<T>} measure @param {string[]} broken */
+async function attempt(what, measure, broken) {
+  try {
+    return await measure();
+  } catch (error) {
+    broken.push(`${what}: ${error instanceof Error ? (error.stack ?? error.message) : error}`);
+    return null;
+  }
+}
+
+async function main() {
+  const started = Date.now();
+  /** @type {string[]} */
+  const broken = [];
+  const log = (/** @type {string} */ text) =>
+    console.error(`[bench ${((Date.now() - started) / 1000).toFixed(0)} s] ${text}`);
+
+  log('decode ratio (Node, side by side)…');
+  /** @type {any} */
+  const decode = await attempt('decode ratio', runDecode, broken);
+
+  log('web and Android exports…');
+  const exports = await attempt(
+    'exports',
+    async () => {
+      const [web, android] = await Promise.all([
+        exportFor('web', 'dist-bench-web'),
+        exportFor('android', 'dist-bench-android'),
+      ]);
+      assertBuiltForBench(web, 'web');
+      assertBuiltForBench(android, 'android');
+      return { web, android };
+    },
+    broken,
+  );
+
+  /** @type {any} */
+  let bundles = null;
+  /** @type {any} */
+  let first = null;
+  /** @type {any} */
+  let small = null;
+  /** @type {any} */
+  let large = null;
+  if (exports !== null) {
+    bundles = await attempt(
+      'bundle size',
+      async () => measureBundles(exports.web, exports.android),
+      broken,
+    );
+    const browser = await attempt('Chromium', launchChromium, broken);
+    if (browser !== null) {
+      try {
+        log('first products…');
+        first = await attempt(
+          'first products',
+          () => measureFirstProducts(browser, exports.web),
+          broken,
+        );
+        log('scroll, 500 products…');
+        small = await attempt('scroll 500', () => measureScroll(browser, exports.web, 500), broken);
+        log('scroll, 5,000 products…');
+        large = await attempt(
+          'scroll 5000',
+          () => measureScroll(browser, exports.web, 5000),
+          broken,
+        );
+      } finally {
+        await browser.close();
+      }
+    }
+  }
+
+  const heapPer1000 =
+    small !== null && large !== null
+      ? ((large.heapUsedBytes - small.heapUsedBytes) * 1000) / (large.products - small.products)
+      : null;
+  const kb = decode === null ? '' : `, ${Math.round(decode.bytes / 1e3)} kB`;
+  /** @type {Row[]} */
+  const rows = [
+    {
+      figure: `1. decode ratio (page of 100 products${kb}; client / TextDecoder+JSON.parse)`,
+      value: decode?.ratio ?? null,
+      unit: 'ratio',
+      budget: { max: 2.0 },
+      goal: { max: 1.3 },
+    },
+    {
+      figure: '2. first products (first card painted / products response end, shop +300 ms)',
+      value: first?.ratio ?? null,
+      unit: 'ratio',
+      budget: { max: 1.4 },
+      goal: { max: 1.15 },
+    },
+    {
+      figure: '3. most product rows mounted at once, 500 products',
+      value: small?.mostCardsMounted ?? null,
+      unit: '',
+      budget: { max: 60 },
+    },
+    {
+      figure: '3. most product rows mounted at once, 5,000 products',
+      value: large?.mostCardsMounted ?? null,
+      unit: '',
+      budget: { max: 60 },
+      extraCheck:
+        small !== null && large !== null
+          ? {
+              ok: small.mostCardsMounted === large.mostCardsMounted,
+              why: 'same as for 500',
+            }
+          : undefined,
+    },
+    {
+      figure: '3. JS heap per 1,000 products loaded (5,000 vs 500, after GC)',
+      value: heapPer1000 === null ? null : Math.round(heapPer1000),
+      unit: 'MB',
+    },
+    {
+      figure: '3. long tasks over 100 ms while scrolling, 5,000 products',
+      value: large?.longTasksOver100 ?? null,
+      unit: '',
+      budget: { equals: 0 },
+    },
+    {
+      figure: '3. long tasks over 50 ms while scrolling, 5,000 products',
+      value: large?.longTasksOver50 ?? null,
+      unit: '',
+    },
+    {
+      figure: '3. page requests, 5,000 products (50 pages and the empty one, in order)',
+      value: large?.pageRequests ?? null,
+      unit: '',
+      budget: { equals: 51 },
+      extraCheck:
+        large !== null ? { ok: large.pagesInOrder, why: 'pages 1..51 in order' } : undefined,
+    },
+    {
+      figure: '3. page requests in flight at once (most), 5,000 products',
+      value: large?.mostInFlight ?? null,
+      unit: '',
+      budget: { max: 1 },
+    },
+    {
+      figure: '4. web JavaScript, gzipped',
+      value: bundles?.web.gzippedBytes ?? null,
+      unit: 'kB',
+      budget: { max: 350e3 },
+    },
+    {
+      figure: '4. Android Hermes bundle',
+      value: bundles?.android.hermesBytes ?? null,
+      unit: 'MB',
+    },
+  ];
+
+  const table = renderTable(rows);
+  console.log(`\n${table}\n`);
+  if (bundles !== null && bundles.web.gzippedBytes > 350e3) {
+    console.log('Largest parts of the web JavaScript (share of the code, gzipped estimate):');
+    for (const part of bundles.web.largest) {
+      const gz = (part.gzippedBytesEstimate / 1e3).toFixed(1);
+      console.log(`  ${part.name}: ${(part.share * 100).toFixed(1)} %, ~${gz} kB`);
+    }
+  }
+
+  fs.mkdirSync(path.dirname(RESULTS_FILE), { recursive: true });
+  const results = {
+    date: new Date().toISOString(),
+    node: process.version,
+    cpus: require('node:os').cpus().length,
+    seconds: Math.round((Date.now() - started) / 1000),
+    rows: rows.map((row) => ({
+      figure: row.figure,
+      value: row.value,
+      unit: row.unit,
+      budget: row.budget ?? null,
+      goal: row.goal ?? null,
+      extraCheck: row.extraCheck ?? null,
+      verdict: verdictOf(row),
+    })),
+    details: { decode, firstProducts: first, scroll: { small, large }, bundles },
+    broken,
+  };
+  fs.writeFileSync(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
+  log(`results in ${path.relative(ROOT, RESULTS_FILE)}`);
+
+  if (broken.length > 0) {
+    console.error(`\nBroken measurement${broken.length > 1 ? 's' : ''}:`);
+    for (const message of broken) console.error(`- ${message}`);
+    process.exitCode = 1;
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exitCode = 1;
+});

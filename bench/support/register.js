@@ -1,0 +1,34 @@
+// @ts-check
+// Lets Node require the app's TypeScript sources: each .ts / .tsx file below src/ is compiled with
+// the project's Babel preset (web target, CommonJS modules), as the unit tests compile it.
+const fs = require('node:fs');
+const Module = require('node:module');
+const path = require('node:path');
+const babel = require('@babel/core');
+
+const root = path.resolve(__dirname, '..', '..');
+const sources = path.join(root, 'src') + path.sep;
+
+/** @param {string} file */
+function compile(file) {
+  const result = babel.transformSync(fs.readFileSync(file, 'utf8'), {
+    filename: file,
+    presets: ['babel-preset-expo'],
+    caller: /** @type {any} */ ({ name: 'babel-jest', platform: 'web', isDev: false }),
+    babelrc: false,
+    configFile: false,
+    sourceMaps: 'inline',
+  });
+  if (result?.code == null) throw new Error(`Babel produced nothing for ${file}`);
+  return result.code;
+}
+
+const extensions = /** @type {Record<string, (m: any, filename: string) => void>} */ (
+  /** @type {any} */ (Module)._extensions
+);
+for (const ext of ['.ts', '.tsx']) {
+  extensions[ext] = (module, filename) => {
+    if (!filename.startsWith(sources)) throw new Error(`Not an app source: ${filename}`);
+    module._compile(compile(filename), filename);
+  };
+}
