@@ -1,13 +1,13 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { inspect } from 'node:util';
-import { runInThisContext } from 'node:vm';
 
 import { assertBuildSettings } from './configCheck';
 import type { HttpResponse } from './platform/http';
 import * as errorReport from './platform/reportError';
 import { GuestArticleListState } from './screens/guest/article_list/GuestArticleListState';
 import { articleService } from './services/articleService';
+import { withNodeFetch } from './testing/nodeFetch';
 
 /*
  * The shop's API password and the Authorization value built from it stay out of everything a
@@ -83,18 +83,7 @@ describe('build settings', () => {
 // ---------------------------------------------------------------------------------------------
 // A shop that echoes the credentials.
 
-const nodeFetch = runInThisContext('fetch') as typeof fetch;
-const globalFetch = Object.getOwnPropertyDescriptor(globalThis, 'fetch');
-beforeAll(() => {
-  Object.defineProperty(globalThis, 'fetch', {
-    value: nodeFetch,
-    configurable: true,
-    writable: true,
-  });
-});
-afterAll(() => {
-  if (globalFetch) Object.defineProperty(globalThis, 'fetch', globalFetch);
-});
+withNodeFetch();
 
 const ADAPTERS: [string, HttpGet][] = [
   [

@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { runInThisContext } from 'node:vm';
 
 import * as native from './http.native';
+import { withNodeFetch } from '../testing/nodeFetch';
 
 // Under jest, React Native's setup makes the global fetch expo/fetch, whose native module does not
 // exist here. Node's own fetch is still the global of the outer realm: both adapters are run on it
@@ -10,20 +10,9 @@ import * as native from './http.native';
 jest.mock('expo/fetch', () => ({
   fetch: jest.requireActual<typeof import('node:vm')>('node:vm').runInThisContext('fetch'),
 }));
-const nodeFetch = runInThisContext('fetch') as typeof fetch;
 const web = jest.requireActual<typeof import('./http')>('./http.ts');
 
-const globalFetch = Object.getOwnPropertyDescriptor(globalThis, 'fetch');
-beforeAll(() => {
-  Object.defineProperty(globalThis, 'fetch', {
-    value: nodeFetch,
-    configurable: true,
-    writable: true,
-  });
-});
-afterAll(() => {
-  if (globalFetch) Object.defineProperty(globalThis, 'fetch', globalFetch);
-});
+withNodeFetch();
 
 type Received = { method: string; path: string; headers: [string, string][] };
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;

@@ -1,11 +1,11 @@
 import { inspect, types } from 'node:util';
-import { runInThisContext } from 'node:vm';
 
 import { FormatError } from '../lib/errors';
 import type { HttpResponse } from '../platform/http';
 import { reportError } from '../platform/reportError';
 import { GuestArticleListState } from '../screens/guest/article_list/GuestArticleListState';
 import { articleService, type ShopAccess } from './articleService';
+import { nodeFetch, withNodeFetch } from '../testing/nodeFetch';
 
 /*
  * The catalogue client and the screen's paging state against the sample shop on loopback, while
@@ -46,18 +46,7 @@ const ADAPTERS: [string, HttpGet][] = [
   ],
 ];
 
-const nodeFetch = runInThisContext('fetch') as typeof fetch;
-const globalFetch = Object.getOwnPropertyDescriptor(globalThis, 'fetch');
-beforeAll(() => {
-  Object.defineProperty(globalThis, 'fetch', {
-    value: nodeFetch,
-    configurable: true,
-    writable: true,
-  });
-});
-afterAll(() => {
-  if (globalFetch) Object.defineProperty(globalThis, 'fetch', globalFetch);
-});
+withNodeFetch();
 
 const USER = 'boutique@pavro.example';
 const PASSWORD = 'Xq7#pL2!vR9$mK4&zT';

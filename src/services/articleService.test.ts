@@ -1,22 +1,15 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { runInThisContext } from 'node:vm';
 
 import { FormatError } from '../lib/errors';
+import { withNodeFetch } from '../testing/nodeFetch';
 import { articleService, type ShopAccess } from './articleService';
 
 // The app's HTTP adapter, in its fetch version, on Node's own fetch: under jest, React Native's
 // setup makes the global fetch expo/fetch, whose native module does not exist here, while Node's
 // fetch is still the global of the outer realm. Every request goes to a server on loopback.
 jest.mock('../platform/http', () => jest.requireActual('../platform/http.ts'));
-const globalFetch = Object.getOwnPropertyDescriptor(globalThis, 'fetch');
-beforeAll(() => {
-  const value = runInThisContext('fetch');
-  Object.defineProperty(globalThis, 'fetch', { value, configurable: true, writable: true });
-});
-afterAll(() => {
-  if (globalFetch) Object.defineProperty(globalThis, 'fetch', globalFetch);
-});
+withNodeFetch();
 
 const USER = 'boutique@shop.example';
 const PASSWORD = 'Xq7#pL2!vR9$mK4&zT';

@@ -2,7 +2,6 @@ import * as fc from 'fast-check';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { URL } from 'node:url';
-import { runInThisContext } from 'node:vm';
 
 import { ArticleListItemModel } from '../../../models/articles/list';
 import type { HttpResponse } from '../../../platform/http';
@@ -13,6 +12,7 @@ import { openShareSheet } from '../../../platform/shareSheet';
 import { _parseHtmlString } from './displayText';
 import { chatLink, startOpenWhatsApp } from './openWhatsApp';
 import { shareText, startShare } from './share';
+import { withNodeFetch } from '../../../testing/nodeFetch';
 
 /*
  * Products whose texts were written to break things: markup and script in names and
@@ -195,18 +195,7 @@ describe('the share text of a hostile product', () => {
 // ---------------------------------------------------------------------------------------------
 // A share whose picture address is not a web address.
 
-const nodeFetch = runInThisContext('fetch') as typeof fetch;
-const globalFetch = Object.getOwnPropertyDescriptor(globalThis, 'fetch');
-beforeAll(() => {
-  Object.defineProperty(globalThis, 'fetch', {
-    value: nodeFetch,
-    configurable: true,
-    writable: true,
-  });
-});
-afterAll(() => {
-  if (globalFetch) Object.defineProperty(globalThis, 'fetch', globalFetch);
-});
+withNodeFetch();
 
 const ADAPTERS: [string, HttpGet][] = [
   [
