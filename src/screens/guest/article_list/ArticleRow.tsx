@@ -7,6 +7,7 @@ import type { ArticleListItemModel } from '../../../models/articles/list';
 import { MaterialSymbol } from '../../../ui/MaterialSymbol';
 import { capitalize, formatPrice } from './displayText';
 import { colors } from './colors';
+import { requiredField } from './requiredField';
 
 /** What a card's taps do; the screen supplies them. */
 export type ArticleActions = {
@@ -23,12 +24,6 @@ const PICTURE_SIZE = 100;
 const CARD_PADDING = 10;
 const ROW_MARGIN_VERTICAL = 15;
 export const ROW_HEIGHT = PICTURE_SIZE + 2 * CARD_PADDING + 2 * ROW_MARGIN_VERTICAL;
-
-/** Throws when the product lacks what its card needs; the row's guard shows the placeholder. */
-function required<T>(value: T | undefined, what: string): T {
-  if (value === undefined) throw new TypeError(`The product has no ${what}`);
-  return value;
-}
 
 export function _postTitle(name: string, onPress?: () => void) {
   return (
@@ -92,10 +87,10 @@ type Props = { article: ArticleListItemModel; actions: ArticleActions };
 
 /** A product card: picture, title, price, and the chat and share controls. */
 export const ArticleRow = memo(function ArticleRow({ article, actions }: Props) {
-  const src = required(article.images[0]?.src, 'picture');
+  const src = requiredField(article.images[0]?.src, 'picture');
   const openDetail = () => actions.openDetail(article);
-  const title = _postTitle(required(article.name, 'name'), openDetail);
-  const price = _postPrice(required(article.price, 'price'));
+  const title = _postTitle(requiredField(article.name, 'name'), openDetail);
+  const price = _postPrice(requiredField(article.price, 'price'));
   const chat = _postOpenWhatApp(article, actions);
   const share = article.status === 'publish' ? _postShare(article, actions) : <Text>{''}</Text>;
 

@@ -2,16 +2,10 @@ import { AppSettings, type AppSettingsRecord } from '../../../config';
 import type { ArticleListItemModel } from '../../../models/articles/list';
 import { canOpenLink, openLink } from '../../../platform/linkOpener';
 import { reportError } from '../../../platform/reportError';
+import { requiredField } from './requiredField';
 
 /** The settings a chat link is built from. */
 export type ChatSettings = Pick<AppSettingsRecord, 'chatLinkBase' | 'whatsAppNumber'>;
-
-function requiredField<T>(value: T | null | undefined, field: string): T {
-  if (value === undefined || value === null) {
-    throw new TypeError(`The product has no ${field}`);
-  }
-  return value;
-}
 
 /**
  * The message a chat with the shop starts with:

@@ -4,17 +4,11 @@ import { temporaryDirectory, writePictureFile } from '../../../platform/pictureF
 import { reportError } from '../../../platform/reportError';
 import { openShareSheet } from '../../../platform/shareSheet';
 import { _parseHtmlString, formatPrice } from './displayText';
+import { requiredField } from './requiredField';
 
 // An absolute http or https address. Anything else (data:, blob:, file:, javascript:, or a
 // relative address, which a browser would resolve against the app's own page) is not downloaded.
 const WEB_ADDRESS = /^https?:\/\/[^/?#]/i;
-
-function requiredField<T>(value: T | null | undefined, field: string): T {
-  if (value === undefined || value === null) {
-    throw new TypeError(`The product has no ${field}`);
-  }
-  return value;
-}
 
 /**
  * The four-line text shared with a product's picture:
