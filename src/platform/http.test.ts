@@ -1,8 +1,6 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import * as native from './http.native';
 import { withNodeFetch } from '../testing/nodeFetch';
+import { withRecordingServers, type Handler, type Received } from '../testing/recordingServer';
 
 // Under jest, React Native's setup makes the global fetch expo/fetch, whose native module does not
 // exist here. Node's own fetch is still the global of the outer realm: both adapters are run on it
@@ -14,35 +12,7 @@ const web = jest.requireActual<typeof import('./http')>('./http.ts');
 
 withNodeFetch();
 
-type Received = { method: string; path: string; headers: [string, string][] };
-type Handler = (request: IncomingMessage, response: ServerResponse) => void;
-
-const servers: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((close) => close()));
-});
-
-/** Starts a server on a free loopback port; it records every request it receives. */
-async function serve(handler: Handler): Promise<{ origin: string; received: Received[] }> {
-  const received: Received[] = [];
-  const server = createServer((request, response) => {
-    const headers: [string, string][] = [];
-    for (let i = 0; i < request.rawHeaders.length; i += 2) {
-      headers.push([request.rawHeaders[i], request.rawHeaders[i + 1]]);
-    }
-    received.push({ method: request.method ?? '', path: request.url ?? '', headers });
-    handler(request, response);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  servers.push(
-    () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  );
-  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, received };
-}
+const serve = withRecordingServers();
 
 const header = (r: Received, name: string) =>
   r.headers.find(([n]) => n.toLowerCase() === name)?.[1];
@@ -167,7 +137,7 @@ describe.each(ADAPTERS)('httpGet (%s)', (_name, httpGet) => {
 
   test('fails when nothing listens', async () => {
     const shop = await serve(ok);
-    await Promise.all(servers.splice(0).map((close) => close()));
+    await serve.closeAll();
     await expect(httpGet(`${shop.origin}/x`, {})).rejects.toThrow();
   });
 });

@@ -1,9 +1,7 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { FormatError } from '../lib/errors';
 import { withNodeFetch } from '../testing/nodeFetch';
 import { articleService, type ShopAccess } from './articleService';
+import { withRecordingServers, type Handler, type Received } from '../testing/recordingServer';
 
 // The app's HTTP adapter, in its fetch version, on Node's own fetch: under jest, React Native's
 // setup makes the global fetch expo/fetch, whose native module does not exist here, while Node's
@@ -16,34 +14,7 @@ const PASSWORD = 'Xq7#pL2!vR9$mK4&zT';
 const BASIC = 'Basic ' + Buffer.from(`${USER}:${PASSWORD}`, 'utf8').toString('base64');
 const JSON_UTF8 = 'application/json; charset=UTF-8';
 
-type Received = { path: string; headers: [string, string][] };
-type Handler = (request: IncomingMessage, response: ServerResponse) => void;
-
-const servers: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((close) => close()));
-});
-
-async function serve(handler: Handler): Promise<{ origin: string; received: Received[] }> {
-  const received: Received[] = [];
-  const server = createServer((request, response) => {
-    const headers: [string, string][] = [];
-    for (let i = 0; i < request.rawHeaders.length; i += 2) {
-      headers.push([request.rawHeaders[i], request.rawHeaders[i + 1]]);
-    }
-    received.push({ path: request.url ?? '', headers });
-    handler(request, response);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  servers.push(
-    () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  );
-  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, received };
-}
+const serve = withRecordingServers();
 
 function answer(status: number, body: string | Uint8Array, contentType: string | null = JSON_UTF8) {
   return ((_request, response) => {
@@ -307,7 +278,7 @@ describe('listArticles over a failing network', () => {
     ['no server', 'closed'],
   ])('%s fails with the HTTP client error and prints nothing', async (_name, handler) => {
     const shop = await serve(handler === 'closed' ? answer(200, '[]') : handler);
-    if (handler === 'closed') await Promise.all(servers.splice(0).map((close) => close()));
+    if (handler === 'closed') await serve.closeAll();
     const { error } = await settle(articleService.listArticles({}, shopAt(shop.origin)));
     expect(error).toBeDefined();
     expect(error).not.toBeInstanceOf(FormatError);
