@@ -18,9 +18,8 @@ export default async function globalSetup(): Promise<void> {
     return;
   }
   fs.rmSync(DIST_DIR, { recursive: true, force: true });
-  // No .env file may add to or change the tests' settings.
   await exportApp({
-    settings: { ...readSettingsEnv(), EXPO_NO_DOTENV: '1' },
+    settings: readSettingsEnv(),
     outputDir: path.relative(ROOT, DIST_DIR),
     platform: 'web',
   });

@@ -1,34 +1,65 @@
 // @ts-check
 const { spawn } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
 const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');
 
 /**
- * Builds the web app with the given build settings into outputDir (relative to the project).
- * Expo CLI runs offline: nothing here needs the network.
- * @param {{ settings: Record<string, string>, outputDir: string, platform?: 'web' | 'android' }} options
- * @returns {Promise<void>}
+ * Expo CLI's environment for a build with the given settings: the inherited one without any app
+ * setting (a setting of the developer's shell must not leak into the build), offline, without .env
+ * files, as a release build.
+ * @param {Record<string, string | undefined>} settings
+ * @returns {NodeJS.ProcessEnv}
  */
-function exportApp({ settings, outputDir, platform = 'web' }) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      'npx',
-      ['expo', 'export', '--platform', platform, '--output-dir', outputDir, '--clear'],
-      {
-        cwd: root,
-        env: { ...process.env, ...settings, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export failed (exit ${code}):\n${output}`)),
-    );
-  });
+function expoEnv(settings) {
+  /** @type {Record<string, string | undefined>} */
+  const env = {};
+  for (const [name, value] of Object.entries(process.env)) {
+    if (!name.startsWith('EXPO_PUBLIC_')) env[name] = value;
+  }
+  for (const [name, value] of Object.entries(settings)) {
+    if (value !== undefined) env[name] = value;
+  }
+  return { ...env, NODE_ENV: 'production', EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1', CI: '1' };
 }
 
-module.exports = { exportApp, root };
+/**
+ * Builds the app with the given build settings into outputDir (relative to the project). Metro
+ * keeps its transform cache in the temporary directory, and a cached module keeps the settings that
+ * were inlined when it was cached: each export gets a temporary directory of its own (and --clear),
+ * so no other build can hand it modules with other settings.
+ * @param {{ settings: Record<string, string>, outputDir: string, platform?: 'web' | 'android',
+ *   sourceMaps?: boolean }} options
+ * @returns {Promise<void>}
+ */
+async function exportApp({ settings, outputDir, platform = 'web', sourceMaps = false }) {
+  const tmpDir = fs.mkdtempSync(path.join(os.tmpdir(), `expo-export-${platform}-`));
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', outputDir, '--clear'];
+  if (sourceMaps) args.push('--source-maps');
+  try {
+    await new Promise((resolve, reject) => {
+      const child = spawn('npx', args, {
+        cwd: root,
+        env: { ...expoEnv(settings), TMPDIR: tmpDir },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      child.stdout.on('data', (chunk) => (output += chunk));
+      child.stderr.on('data', (chunk) => (output += chunk));
+      child.on('error', reject);
+      child.on('close', (code) =>
+        code === 0
+          ? resolve(undefined)
+          : reject(
+              new Error(`expo export --platform ${platform} failed (exit ${code}):\n${output}`),
+            ),
+      );
+    });
+  } finally {
+    fs.rmSync(tmpDir, { recursive: true, force: true });
+  }
+}
+
+module.exports = { exportApp, expoEnv, root };

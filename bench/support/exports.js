@@ -1,12 +1,11 @@
 // @ts-check
 // Release exports of the app for the benchmarks: web (driven in Chromium, and weighed) and Android
 // (the Hermes bytecode bundle, weighed), both with source maps, built side by side.
-const { spawn } = require('node:child_process');
 const fs = require('node:fs');
-const os = require('node:os');
 const path = require('node:path');
 
 const { readEnvFile } = require('../../tools/envFile');
+const { exportApp } = require('../../tools/webExport');
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -20,32 +19,7 @@ function benchSettings() {
 }
 
 /**
- * Expo CLI's environment: the inherited one without any app setting, offline, without .env files,
- * and with a temporary directory of its own. Metro keeps its transform cache in the temporary
- * directory, and a cached module keeps the settings inlined when it was cached; a private one
- * means no other export (another build, a test run) can hand this one its modules.
- * @param {Record<string, string>} settings
- * @param {string} tmpDir
- */
-function expoEnv(settings, tmpDir) {
-  /** @type {NodeJS.ProcessEnv} */
-  const env = {};
-  for (const [name, value] of Object.entries(process.env)) {
-    if (!name.startsWith('EXPO_PUBLIC_')) env[name] = value;
-  }
-  return {
-    ...env,
-    ...settings,
-    NODE_ENV: 'production',
-    EXPO_OFFLINE: '1',
-    EXPO_NO_DOTENV: '1',
-    CI: '1',
-    TMPDIR: tmpDir,
-  };
-}
-
-/**
- * Runs `expo export` for one platform into `outputDir` (below the project).
+ * Runs `expo export` for one platform, with source maps, into `outputDir` (below the project).
  * @param {'web' | 'android'} platform
  * @param {string} outputDir
  * @returns {Promise<string>} the absolute output directory
@@ -53,30 +27,7 @@ function expoEnv(settings, tmpDir) {
 async function exportFor(platform, outputDir) {
   const out = path.join(ROOT, outputDir);
   fs.rmSync(out, { recursive: true, force: true });
-  const tmpDir = fs.mkdtempSync(path.join(os.tmpdir(), `bench-expo-${platform}-`));
-  try {
-    const args = ['expo', 'export', '--platform', platform, '--output-dir', outputDir];
-    await new Promise((resolve, reject) => {
-      const child = spawn('npx', [...args, '--clear', '--source-maps'], {
-        cwd: ROOT,
-        env: expoEnv(benchSettings(), tmpDir),
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      let output = '';
-      child.stdout.on('data', (chunk) => (output += chunk));
-      child.stderr.on('data', (chunk) => (output += chunk));
-      child.on('error', reject);
-      child.on('close', (code) =>
-        code === 0
-          ? resolve(undefined)
-          : reject(
-              new Error(`expo export --platform ${platform} failed (exit ${code}):\n${output}`),
-            ),
-      );
-    });
-  } finally {
-    fs.rmSync(tmpDir, { recursive: true, force: true });
-  }
+  await exportApp({ settings: benchSettings(), outputDir, platform, sourceMaps: true });
   return out;
 }
 

@@ -51,18 +51,5 @@ export function shopPort(settings: Settings = readSettings()): number {
   return Number(url.port);
 }
 
-/**
- * The environment for Expo CLI: the inherited one without any app setting (so that a setting of
- * the developer's shell cannot leak into a test build), offline, without .env files.
- */
-export function expoEnv(settings: Record<string, string | undefined>): NodeJS.ProcessEnv {
-  const env: Record<string, string | undefined> = {};
-  for (const [name, value] of Object.entries(process.env)) {
-    if (!name.startsWith('EXPO_PUBLIC_')) env[name] = value;
-  }
-  for (const [name, value] of Object.entries(settings)) {
-    if (value !== undefined) env[name] = value;
-  }
-  // NODE_ENV is Jest's "test" here; the builds are release builds.
-  return { ...env, NODE_ENV: 'production', EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1', CI: '1' };
-}
+/** The environment for Expo CLI: no inherited app setting, offline, no .env files. */
+export { expoEnv } from '../../tools/webExport';
