@@ -5,9 +5,9 @@
  */
 import { fetch } from 'expo/fetch';
 
-import type { HttpResponse } from './http';
+import type { HttpOptions, HttpResponse } from './http';
 
-export type { HttpResponse } from './http';
+export type { HttpOptions, HttpResponse } from './http';
 
 export const MAX_REDIRECTS = 5;
 
@@ -18,7 +18,11 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
  * whole body of the last response has arrived. A network failure rejects with expo/fetch's error;
  * more than five redirects reject too. Cookies are neither sent nor stored.
  */
-export async function httpGet(url: string, headers: Record<string, string>): Promise<HttpResponse> {
+export async function httpGet(
+  url: string,
+  headers: Record<string, string>,
+  { signal }: HttpOptions = {},
+): Promise<HttpResponse> {
   let current = url;
   let sent = lowerCaseNames(headers);
   for (let redirects = 0; ; redirects++) {
@@ -27,6 +31,7 @@ export async function httpGet(url: string, headers: Record<string, string>): Pro
       headers: sent,
       credentials: 'omit',
       redirect: 'manual',
+      signal,
     });
     const body = new Uint8Array(await response.arrayBuffer());
     const location = REDIRECT_STATUSES.has(response.status)

@@ -11,6 +11,12 @@ export type HttpResponse = {
   readonly body: Uint8Array;
 };
 
+/** What a caller may add to a request. */
+export type HttpOptions = {
+  /** Aborts the request (and the reading of its body); the request then rejects. */
+  readonly signal?: AbortSignal;
+};
+
 /**
  * Sends a GET with exactly the given headers (names go out in lower case) and resolves once the
  * whole body has arrived; a network failure rejects with fetch's error. Cookies are neither sent
@@ -20,12 +26,17 @@ export type HttpResponse = {
  * Authorization header when a redirect leads to another origin; a page cannot follow them on its
  * own, since a manual redirect is opaque to it.
  */
-export async function httpGet(url: string, headers: Record<string, string>): Promise<HttpResponse> {
+export async function httpGet(
+  url: string,
+  headers: Record<string, string>,
+  { signal }: HttpOptions = {},
+): Promise<HttpResponse> {
   const response = await fetch(url, {
     method: 'GET',
     headers: lowerCaseNames(headers),
     credentials: 'omit',
     redirect: 'follow',
+    signal,
   });
   const body = new Uint8Array(await response.arrayBuffer());
   return { status: response.status, header: (name) => response.headers.get(name), body };
