@@ -68,13 +68,15 @@ export const SHARE_TEXT_COPIED = 'Texte du produit copié.';
  * 6. the text (a missing field fails here, after the new file is on disk);
  * 7. the share sheet; its answer is dropped.
  *
- * That is the whole story on the phone. A browser may reach less far (see platform/shareSupport):
+ * That is the whole story on the phone. A browser may reach less far (see platform/shareSupport);
+ * step 1 holds there too, and then:
  * - with no share sheet at all, the text is copied to the clipboard and `showSnackBar` says so;
  *   no picture is downloaded;
  * - with a share sheet for text only, the text alone is shared; no picture is downloaded;
- * - otherwise the download has a deadline (aborted when it passes), and when steps 1 to 3 fail
- *   for any reason the text alone is shared; the share sheet itself shares the text alone when it
- *   cannot take the file.
+ * - otherwise the download has a deadline (aborted when it passes), and when steps 2 and 3 fail
+ *   for any reason (refused by CORS, the network, an error status, no picture, too slow) the
+ *   text alone is shared; the share sheet itself shares the text alone when it cannot take the
+ *   file.
  * The text is built as above; when it cannot be built, the run fails and nothing is shared.
  *
  * Nothing is caught here beyond that; a failure ends the run at its step. Runs are not
@@ -84,6 +86,7 @@ export async function share(
   article: ArticleListItemModel,
   showSnackBar: (text: string) => void = () => undefined,
 ): Promise<void> {
+  const src = pictureAddress(article);
   const reach = shareSheetReach();
   if (reach === 'none') {
     await copyText(shareText(article));
@@ -94,7 +97,7 @@ export async function share(
     await shareTextAlone(shareText(article));
     return;
   }
-  const picture = await sharedPicture(article);
+  const picture = await sharedPicture(src);
   if (picture === null) {
     await shareTextAlone(shareText(article));
     return;
@@ -106,13 +109,13 @@ export async function share(
 }
 
 /**
- * Steps 1 to 3: the bytes of the product's first picture. Where the platform shares the text
+ * Steps 2 and 3: the bytes of the product's first picture. Where the platform shares the text
  * without a picture that cannot be had, any failure of these steps gives null instead.
  */
-async function sharedPicture(article: ArticleListItemModel): Promise<Uint8Array | null> {
+async function sharedPicture(src: string): Promise<Uint8Array | null> {
   const { deadlineMs, textAloneWithout } = PICTURE_FOR_SHARE;
   try {
-    return await downloadPicture(pictureAddress(article), deadlineMs);
+    return await downloadPicture(src, deadlineMs);
   } catch (error) {
     if (textAloneWithout) return null;
     throw error;

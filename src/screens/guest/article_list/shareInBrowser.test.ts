@@ -176,19 +176,6 @@ describe('sharing from a browser that shares files', () => {
     expect(reportError).not.toHaveBeenCalled();
   });
 
-  test.each([
-    ['no images', []],
-    ['a first image without src', [{ name: 'robe' }]],
-    ['a picture address that is no web address', [{ src: 'javascript:alert(1)' }]],
-  ])('a product with %s shares its text alone, without any download', async (_, images) => {
-    setBrowser(FULL_BROWSER);
-    await run(product({ images }));
-
-    expect(httpGet).not.toHaveBeenCalled();
-    expect(events).toEqual([{ call: 'share', keys: ['text'], text: TEXT, files: [] }]);
-    expect(reportError).not.toHaveBeenCalled();
-  });
-
   test('a download still running at 4 s is aborted then, and the text goes alone', async () => {
     jest.useFakeTimers();
     setBrowser(FULL_BROWSER);
@@ -317,6 +304,24 @@ describe('sharing from a browser without a share sheet', () => {
       expect(snackBars).toEqual([]);
     },
   );
+});
+
+describe('a product without a usable picture address', () => {
+  test.each([
+    ['no images', [], FULL_BROWSER],
+    ['a first image without src', [{ name: 'robe' }], FULL_BROWSER],
+    ['a picture address that is no web address', [{ src: 'javascript:alert(1)' }], FULL_BROWSER],
+    ['no images, in a browser that shares text only', [], { share: 'ok' } as Browser],
+    ['no images, in a browser without a share sheet', [], { clipboard: 'ok' } as Browser],
+  ])('with %s fails before anything is done, reported once', async (_, images, browser) => {
+    setBrowser(browser);
+    await run(product({ images }));
+
+    expect(httpGet).not.toHaveBeenCalled();
+    expect(events).toEqual([]);
+    expect(snackBars).toEqual([]);
+    expect(jest.mocked(reportError).mock.calls).toEqual([[expect.any(TypeError)]]);
+  });
 });
 
 describe('a text that cannot be built', () => {
