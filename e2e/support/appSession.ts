@@ -10,7 +10,7 @@ import {
   type Faults,
 } from '../../tools/demo-shop/server';
 import { launchChromium } from './chromium';
-import { PAGE_STUBS, type PageRecord } from './pageStubs';
+import { PAGE_STUBS, shareSheetStub, type PageRecord, type ShareSheetStub } from './pageStubs';
 import { DIST_DIR, readSettings, shopPort, type Settings } from './settings';
 
 /** A phone's screen, in CSS pixels. */
@@ -38,6 +38,8 @@ export type SessionOptions = {
   shop?: Omit<DemoShopOptions, 'port' | 'host'>;
   /** Faults set on the shop before the page loads; a function gets the shop's catalogue. */
   faults?: Faults | ((products: Record<string, unknown>[]) => Faults);
+  /** What the page's share sheet can do; one that takes files when not given. */
+  shareSheet?: ShareSheetStub;
 };
 
 const open = new Set<AppSession>();
@@ -81,6 +83,8 @@ export async function openApp(options: SessionOptions = {}): Promise<AppSession>
       locale: 'fr-FR',
     });
     await context.addInitScript({ content: PAGE_STUBS });
+    const reach = shareSheetStub(options.shareSheet ?? 'files');
+    if (reach !== '') await context.addInitScript({ content: reach });
     const page = await context.newPage();
 
     const consoleLines: ConsoleLine[] = [];

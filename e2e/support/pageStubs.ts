@@ -93,6 +93,29 @@ export const PAGE_STUBS = String.raw`
 })();
 `;
 
+/**
+ * What the page's share sheet can do: take files (the stubs above, as on a phone), take text only
+ * (`canShare` still records, but answers no for files), or nothing at all (no `navigator.share`
+ * nor `canShare`, as in desktop Chromium on Linux). Installed after PAGE_STUBS.
+ */
+export type ShareSheetStub = 'files' | 'textOnly' | 'none';
+
+export function shareSheetStub(reach: ShareSheetStub): string {
+  if (reach === 'files') return '';
+  if (reach === 'none') {
+    return 'delete Navigator.prototype.share; delete Navigator.prototype.canShare;';
+  }
+  return String.raw`
+(() => {
+  const recordCall = Navigator.prototype.canShare;
+  Navigator.prototype.canShare = function canShare(data) {
+    recordCall.call(this, data);
+    return !(data && data.files && data.files.length > 0);
+  };
+})();
+`;
+}
+
 export type OpenedLink = {
   order: number;
   argumentCount: number;

@@ -76,21 +76,41 @@ describe('share sheet in the browser', () => {
     expect(share.mock.calls[0][0]).toStrictEqual({ files: [picture], text: TEXT });
   });
 
-  test.each([
-    ['has no navigator.share', {}, 'no share sheet'],
-    ['has no navigator.canShare', { share: true }, 'cannot share the picture file'],
-    ['cannot share files', { share: true, canShare: false }, 'cannot share the picture file'],
-  ])('fails, sharing nothing, when the browser %s', async (_, browser, message) => {
-    const share = jest.fn(() => Promise.resolve());
-    setNavigator({
-      ...('share' in browser ? { share } : {}),
-      ...('canShare' in browser ? { canShare: () => browser.canShare } : {}),
-    });
-
+  test('fails, sharing nothing, when the browser has no navigator.share', async () => {
+    const canShare = jest.fn(() => true);
+    setNavigator({ canShare });
     await expect(web.openShareSheet({ file, mimeType: 'image/jpeg', text: TEXT })).rejects.toThrow(
-      message,
+      'no share sheet',
     );
-    expect(share).not.toHaveBeenCalled();
+    expect(canShare).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['has no navigator.canShare', undefined, undefined],
+    ['cannot share files', false, undefined],
+    ['cannot share files, and the guest dismisses the sheet', false, dismissed],
+  ])('shares the text alone when the browser %s', async (_, canShareFiles, rejection) => {
+    const share = jest.fn((_data: ShareData) =>
+      rejection === undefined ? Promise.resolve() : Promise.reject(rejection),
+    );
+    const canShare = jest.fn((_data: ShareData) => canShareFiles);
+    setNavigator(canShareFiles === undefined ? { share } : { share, canShare });
+
+    await expect(web.openShareSheet({ file, mimeType: 'image/jpeg', text: TEXT })).resolves.toBe(
+      undefined,
+    );
+
+    expect(canShare.mock.calls).toEqual(
+      canShareFiles === undefined ? [] : [[{ files: [picture] }]],
+    );
+    expect(share.mock.calls).toStrictEqual([[{ text: TEXT }]]);
+  });
+
+  test('a refusal of the text alone fails the call', async () => {
+    setNavigator({ share: () => Promise.reject(blocked), canShare: () => false });
+    await expect(web.openShareSheet({ file, mimeType: 'image/jpeg', text: TEXT })).rejects.toBe(
+      blocked,
+    );
   });
 
   test('a refusal other than the guest dismissing the sheet fails the call', async () => {

@@ -35,6 +35,9 @@ const LATIN1_NAMES = [
 /**
  * @typedef {{ page: number, times?: number }} PageFault  `times` answers spoiled, then the page
  *   recovers; without `times`, every answer of that page is spoiled.
+ * @typedef {{ picture?: string, times?: number }} PictureFault  the picture of that file name in
+ *   the uploads folder, or every picture when none is named; `times` answers spoiled, then the
+ *   picture is served as usual; without `times`, every answer is spoiled.
  * @typedef {{
  *   latencyMs?: number,
  *   failPage?: PageFault & { status: number },
@@ -47,7 +50,14 @@ const LATIN1_NAMES = [
  *   redirect?: PageFault & { location: string },
  *   redirectLoop?: boolean,
  *   badProduct?: { index: number, product: unknown },
- * }} Faults
+ *   pictureWithoutCors?: PictureFault,
+ *   htmlPicture?: PictureFault,
+ *   stallPicture?: PictureFault,
+ * }} Faults  The picture faults: `pictureWithoutCors` serves the picture without
+ *   Access-Control-Allow-Origin, as most shops serve their uploads folder (a page's script may
+ *   not read it); `htmlPicture` answers 200 with an HTML page (a login wall, a hotlink guard);
+ *   `stallPicture` sends the headers and the first kilobyte of the picture, then nothing more
+ *   until the client goes away or the shop closes.
  * @typedef {{
  *   method: string,
  *   url: string,
@@ -169,6 +179,19 @@ const NOT_FOUND_HTML = `<!DOCTYPE html>
  */
 function take(fault, page) {
   if (!fault || fault.page !== page) return false;
+  if (fault.times === undefined) return true;
+  if (fault.times <= 0) return false;
+  fault.times -= 1;
+  return true;
+}
+
+/**
+ * Whether a picture fault applies to this picture now; counts down its `times`.
+ * @param {PictureFault | undefined} fault
+ * @param {string} name the picture's file name
+ */
+function takePicture(fault, name) {
+  if (!fault || (fault.picture !== undefined && fault.picture !== name)) return false;
   if (fault.times === undefined) return true;
   if (fault.times <= 0) return false;
   fault.times -= 1;
@@ -383,8 +406,24 @@ async function startDemoShop(options = {}) {
 
     if (kind === 'products') return serveProducts(req, res, url);
     if (kind === 'picture') {
-      const picture = pictures.get(url.pathname.slice(UPLOADS_PATH.length))?.();
-      const cors = { 'Access-Control-Allow-Origin': '*' };
+      const name = url.pathname.slice(UPLOADS_PATH.length);
+      const picture = pictures.get(name)?.();
+      /** @type {Record<string, string>} */
+      const cors = takePicture(faults.pictureWithoutCors, name)
+        ? {}
+        : { 'Access-Control-Allow-Origin': '*' };
+      if (picture && takePicture(faults.htmlPicture, name)) {
+        return send(res, 200, { ...cors, 'Content-Type': HTML_TYPE }, HOME_PAGE_HTML);
+      }
+      if (picture && takePicture(faults.stallPicture, name)) {
+        res.writeHead(200, {
+          ...cors,
+          'Content-Type': 'image/jpeg',
+          'Content-Length': picture.length,
+        });
+        res.write(picture.subarray(0, 1024));
+        return;
+      }
       if (picture) return send(res, 200, { ...cors, 'Content-Type': 'image/jpeg' }, picture);
       return send(res, 404, { ...cors, 'Content-Type': HTML_TYPE }, NOT_FOUND_HTML);
     }

@@ -592,6 +592,109 @@ describe('faults', () => {
   });
 });
 
+describe('picture faults', () => {
+  /** Two different pictures of the catalogue, and the file name of the first. */
+  const pictures = () => {
+    const sources = shop.products.flatMap((p) =>
+      /** @type {{ src: string }[]} */ (p.images).map((image) => image.src),
+    );
+    const first = sources[0];
+    const other = sources.find((src) => src !== first && !src.endsWith('placeholder.jpg'));
+    return { first, other: String(other), name: first.slice(first.lastIndexOf('/') + 1) };
+  };
+  /** @param {Answer} answer */
+  const isJpeg = (answer) =>
+    answer.status === 200 &&
+    answer.headers['content-type'] === 'image/jpeg' &&
+    jpeg.decode(answer.body, { useTArray: true }).width === 320;
+
+  test.each([
+    ['every picture', () => undefined],
+    ['the named picture only', () => pictures().name],
+  ])('pictureWithoutCors serves %s without Access-Control-Allow-Origin', async (_, picture) => {
+    const { first, other } = pictures();
+    const named = picture();
+    shop.faults.pictureWithoutCors = named === undefined ? {} : { picture: named };
+    const [spoiled, second] = [await request(first), await request(other)];
+
+    expect(isJpeg(spoiled)).toBe(true);
+    expect(spoiled.headers['access-control-allow-origin']).toBeUndefined();
+    expect(isJpeg(second)).toBe(true);
+    expect(second.headers['access-control-allow-origin']).toBe(
+      named === undefined ? undefined : '*',
+    );
+  });
+
+  test('htmlPicture answers 200 with an HTML page, `times` times, then the picture', async () => {
+    const { first, other, name } = pictures();
+    shop.faults.htmlPicture = { picture: name, times: 1 };
+    const answers = [await request(first), await request(other), await request(first)];
+
+    expect(answers[0]).toMatchObject({ status: 200, complete: true });
+    expect(answers[0].headers['content-type']).toBe('text/html; charset=UTF-8');
+    expect(answers[0].headers['access-control-allow-origin']).toBe('*');
+    expect(answers[0].body.toString()).toMatch(/^<!DOCTYPE html>/);
+    expect(answers.slice(1).map(isJpeg)).toEqual([true, true]);
+  });
+
+  test('stallPicture sends the headers and the first kilobyte, then holds until the client leaves', async () => {
+    const { first, name } = pictures();
+    const whole = await request(first);
+    shop.faults.stallPicture = { picture: name };
+    shop.requests.length = 0;
+
+    /** @type {Buffer[]} */
+    const chunks = [];
+    /** @type {http.IncomingMessage | undefined} */
+    let response;
+    const req = http.get(first, { agent: false });
+    req.on('error', () => {});
+    await new Promise((resolve) =>
+      req.on('response', (res) => {
+        response = res;
+        res.on('data', (chunk) => {
+          chunks.push(chunk);
+          if (Buffer.concat(chunks).length >= 1024) resolve(undefined);
+        });
+        res.on('error', () => {});
+      }),
+    );
+    // Several turns of the event loop later, nothing more has come and the answer is still open.
+    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
+
+    expect(response?.statusCode).toBe(200);
+    expect(response?.headers['content-type']).toBe('image/jpeg');
+    expect(Number(response?.headers['content-length'])).toBe(whole.body.length);
+    expect(Buffer.concat(chunks).equals(whole.body.subarray(0, 1024))).toBe(true);
+    expect(response?.complete).toBe(false);
+    expect(shop.requests[0]).toMatchObject({ kind: 'picture', endedAt: null });
+
+    req.destroy();
+    while (shop.requests[0].endedAt === null) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(shop.requests[0].status).toBe(200);
+    // Other pictures are served as usual meanwhile.
+    shop.faults.stallPicture = { picture: 'another.jpg' };
+    expect(isJpeg(await request(first))).toBe(true);
+  });
+
+  test('stallPicture answers are ended when the shop closes', async () => {
+    const other = await startDemoShop({ products: 1 });
+    const src = /** @type {{ src: string }[]} */ (other.products[0].images)[0].src;
+    other.faults.stallPicture = {};
+    const ended = new Promise((resolve) => {
+      const req = http.get(src, { agent: false }, (res) => {
+        res.once('data', () => other.close());
+        res.on('error', () => {});
+        res.on('close', () => resolve(res.complete));
+      });
+      req.on('error', () => resolve('error'));
+    });
+    expect(await ended).toBe(false);
+  });
+});
+
 describe('recorded requests', () => {
   test('each request is kept with its headers as received and its times', async () => {
     await request(pageUrl(1), { headers: { Authorization: AUTH, 'X-Custom-Header': 'Oui' } });

@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { ArticleListItemModel } from '../../../models/articles/list';
 import { canOpenLink } from '../../../platform/linkOpener';
 import { reportError } from '../../../platform/reportError';
+import { copyText, shareSheetReach } from '../../../platform/shareSupport';
 import { GuestArticleList } from './GuestArticleList';
 import { GuestArticleListState, type PageLoader } from './GuestArticleListState';
 
@@ -15,6 +16,12 @@ jest.mock('../../../platform/linkOpener', () => ({
 jest.mock('../../../platform/http', () => ({ httpGet: jest.fn(() => new Promise(() => {})) }));
 jest.mock('../../../platform/shareSheet', () => ({ openShareSheet: jest.fn() }));
 jest.mock('../../../platform/reportError', () => ({ reportError: jest.fn() }));
+// The phone's sharing, unless a test says the browser has no share sheet.
+jest.mock('../../../platform/shareSupport', () => ({
+  ...jest.requireActual('../../../platform/shareSupport'),
+  shareSheetReach: jest.fn(() => 'files'),
+  copyText: jest.fn(async () => {}),
+}));
 
 function product(fields: Record<string, unknown> = {}): ArticleListItemModel {
   return ArticleListItemModel.fromJson({
@@ -166,5 +173,29 @@ describe('detail dialog', () => {
     expect(log).toHaveBeenCalledWith("Impossible d'ouvrir WhatsApp");
     expect(screen.getByLabelText('Fermer')).toBeTruthy();
     log.mockRestore();
+  });
+});
+
+describe('share', () => {
+  test('without a share sheet, the row and the dialog copy the text and the snack bar says so', async () => {
+    jest.mocked(shareSheetReach).mockReturnValue('none');
+    renderScreen([[product({ name: 'Pagne', short_description: '<p>Wax</p>' })]]);
+    await settle();
+    const text =
+      'Article : Pagne \nPrix : 15,000 F CFA \nCaractéristique : Wax \n' +
+      'Lien : https://boutique.example/robe/';
+
+    fireEvent.press(screen.getByLabelText('Partager'));
+    await settle();
+    expect(jest.mocked(copyText).mock.calls).toEqual([[text]]);
+    expect(screen.getByText('Texte du produit copié.')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Pagne'));
+    await settle();
+    fireEvent.press(screen.getAllByLabelText('Partager').at(-1)!);
+    await settle();
+    expect(jest.mocked(copyText).mock.calls).toEqual([[text], [text]]);
+    expect(reportError).not.toHaveBeenCalled();
+    jest.mocked(shareSheetReach).mockReturnValue('files');
   });
 });

@@ -79,7 +79,7 @@ export function GuestArticleList({ state: given }: Props) {
   const actions = useMemo<ArticleActions>(
     () => ({
       openDetail: setDetail,
-      share: startShare,
+      share: (article) => startShare(article, setSnackBar),
       openWhatsApp: (article) => startOpenWhatsApp(article, setSnackBar),
     }),
     [],

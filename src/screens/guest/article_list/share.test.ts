@@ -297,6 +297,54 @@ describe('share', () => {
     }
   });
 
+  test.each([
+    ['an HTML error page', '<!DOCTYPE html>\n<html><body>Erreur</body></html>', 'text/html'],
+    ['an SVG', '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"/>', 'image/svg+xml'],
+    ['an empty body', '', 'image/jpeg'],
+    ['a JPEG cut after two bytes', '\xff\xd8', 'image/jpeg'],
+  ])(
+    'a 200 answer with %s is no picture: reported once, nothing written or shared',
+    async (_, body, type) => {
+      await share(lampe());
+      steps = [];
+      jest.mocked(httpGet).mockImplementationOnce(async (url) => {
+        steps.push(`download ${url}`);
+        return {
+          status: 200,
+          header: (name) => (name.toLowerCase() === 'content-type' ? type : null),
+          body: Uint8Array.from(body, (c) => c.charCodeAt(0)),
+        };
+      });
+
+      await startShare(product());
+
+      expect(jest.mocked(reportError).mock.calls).toEqual([
+        [
+          new Error(
+            `Picture download gave no picture (${body.length} bytes, Content-Type "${type}")`,
+          ),
+        ],
+      ]);
+      expect(steps).toEqual(['download https://boutique.example/img/chaise.jpg']);
+      expect(disk.get(PICTURE_PATH)).toEqual(PICTURE_B);
+    },
+  );
+
+  test.each([
+    ['PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00]],
+    ['GIF', [0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0x01]],
+    ['WebP', [0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50, 0x56, 0x50, 0x38]],
+  ])('a %s picture is written and shared as it came', async (_, bytes) => {
+    const picture = Uint8Array.from(bytes);
+    server.set('https://boutique.example/img/chaise.jpg', { status: 200, body: picture });
+
+    await startShare(product());
+
+    expect(reportError).not.toHaveBeenCalled();
+    expect(disk.get(PICTURE_PATH)).toEqual(picture);
+    expect(openShareSheet).toHaveBeenCalledTimes(1);
+  });
+
   test('a download that fails leaves the earlier picture and shares nothing', async () => {
     await share(lampe());
     steps = [];

@@ -1,8 +1,15 @@
 import type { ArticleListItemModel } from '../../../models/articles/list';
-import { httpGet } from '../../../platform/http';
+import { httpGet, type HttpResponse } from '../../../platform/http';
 import { temporaryDirectory, writePictureFile } from '../../../platform/pictureFile';
 import { reportError } from '../../../platform/reportError';
 import { openShareSheet } from '../../../platform/shareSheet';
+import {
+  copyText,
+  PICTURE_FOR_SHARE,
+  shareSheetReach,
+  shareTextAlone,
+} from '../../../platform/shareSupport';
+import { rasterPictureType } from '../../../lib/pictureType';
 import { _parseHtmlString, formatPrice } from './displayText';
 import { requiredField } from './requiredField';
 
@@ -43,6 +50,9 @@ export function shareText(article: ArticleListItemModel): string {
   );
 }
 
+/** The snack bar's text when the browser has no share sheet and the text was copied instead. */
+export const SHARE_TEXT_COPIED = 'Texte du produit copié.';
+
 /**
  * Shares a product: its first picture as the file "image.jpg", with `shareText`, through the
  * share sheet. Step by step, each step waiting for the one before:
@@ -50,17 +60,69 @@ export function shareText(article: ArticleListItemModel): string {
  * 1. the `src` of the first image (missing, or not an absolute http(s) address: TypeError,
  *    nothing done);
  * 2. one GET of it, no header of ours, and the whole body;
- * 3. a status other than 2xx (after redirects) ends the run here: the picture file of an earlier
- *    share stays and nothing is shared. The body is otherwise not examined;
+ * 3. a status other than 2xx (after redirects), or a body that is no JPEG, PNG, GIF or WebP
+ *    picture (an HTML error page, an SVG, nothing), ends the run here: the picture file of an
+ *    earlier share stays and nothing is shared;
  * 4. the temporary directory;
  * 5. the file, written in one synchronous call (created or emptied, then written);
  * 6. the text (a missing field fails here, after the new file is on disk);
  * 7. the share sheet; its answer is dropped.
  *
- * Nothing is caught here; a failure ends the run at its step. Runs are not serialised: all of them
- * write the same file and the last write wins.
+ * That is the whole story on the phone. A browser may reach less far (see platform/shareSupport);
+ * step 1 holds there too, and then:
+ * - with no share sheet at all, the text is copied to the clipboard and `showSnackBar` says so;
+ *   no picture is downloaded;
+ * - with a share sheet for text only, the text alone is shared; no picture is downloaded;
+ * - otherwise the download has a deadline (aborted when it passes), and when steps 2 and 3 fail
+ *   for any reason (refused by CORS, the network, an error status, no picture, too slow) the
+ *   text alone is shared; the share sheet itself shares the text alone when it cannot take the
+ *   file.
+ * The text is built as above; when it cannot be built, the run fails and nothing is shared.
+ *
+ * Nothing is caught here beyond that; a failure ends the run at its step. Runs are not
+ * serialised: all of them write the same file and the last write wins.
  */
-export async function share(article: ArticleListItemModel): Promise<void> {
+export async function share(
+  article: ArticleListItemModel,
+  showSnackBar: (text: string) => void = () => undefined,
+): Promise<void> {
+  const src = pictureAddress(article);
+  const reach = shareSheetReach();
+  if (reach === 'none') {
+    await copyText(shareText(article));
+    showSnackBar(SHARE_TEXT_COPIED);
+    return;
+  }
+  if (reach === 'text') {
+    await shareTextAlone(shareText(article));
+    return;
+  }
+  const picture = await sharedPicture(src);
+  if (picture === null) {
+    await shareTextAlone(shareText(article));
+    return;
+  }
+  const directory = await temporaryDirectory();
+  const file = writePictureFile(directory, picture);
+  const text = shareText(article);
+  await openShareSheet({ file, mimeType: 'image/jpeg', text });
+}
+
+/**
+ * Steps 2 and 3: the bytes of the product's first picture. Where the platform shares the text
+ * without a picture that cannot be had, any failure of these steps gives null instead.
+ */
+async function sharedPicture(src: string): Promise<Uint8Array | null> {
+  const { deadlineMs, textAloneWithout } = PICTURE_FOR_SHARE;
+  try {
+    return await downloadPicture(src, deadlineMs);
+  } catch (error) {
+    if (textAloneWithout) return null;
+    throw error;
+  }
+}
+
+function pictureAddress(article: ArticleListItemModel): string {
   const picture = article.images.length > 0 ? article.images[0] : undefined;
   const src = requiredField(picture?.src, 'picture address (images[0].src)');
   if (!WEB_ADDRESS.test(src)) {
@@ -68,20 +130,50 @@ export async function share(article: ArticleListItemModel): Promise<void> {
       `The picture address is not a web address: ${JSON.stringify(src.slice(0, 80))}`,
     );
   }
-  const response = await httpGet(src, {});
+  return src;
+}
+
+/**
+ * One GET of the picture; with a deadline, the request (and the reading of its body) is aborted
+ * when it passes, so that no download goes on after the share has given up on it.
+ */
+async function downloadPicture(src: string, deadlineMs: number | null): Promise<Uint8Array> {
+  if (deadlineMs === null) return pictureBody(await httpGet(src, {}));
+  const controller = new AbortController();
+  const timer = setTimeout(
+    () => controller.abort(new Error(`Picture download took longer than ${deadlineMs} ms`)),
+    deadlineMs,
+  );
+  try {
+    return pictureBody(await httpGet(src, {}, { signal: controller.signal }));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function pictureBody(response: HttpResponse): Uint8Array {
   if (response.status < 200 || response.status > 299) {
     throw new Error(`Picture download failed with status ${response.status}`);
   }
-  const directory = await temporaryDirectory();
-  const file = writePictureFile(directory, response.body);
-  const text = shareText(article);
-  await openShareSheet({ file, mimeType: 'image/jpeg', text });
+  if (rasterPictureType(response.body) === null) {
+    const type = response.header('content-type');
+    throw new Error(
+      `Picture download gave no picture (${response.body.length} bytes` +
+        (type === null ? '' : `, Content-Type ${JSON.stringify(type.slice(0, 80))}`) +
+        ')',
+    );
+  }
+  return response.body;
 }
 
 /**
  * What the share buttons call: starts `share` and sends its failure, if any, to `reportError`.
  * The returned promise always resolves (once the run is over); the buttons do not wait for it.
+ * `showSnackBar` shows the screen's snack bar (used where the text is copied instead of shared).
  */
-export function startShare(article: ArticleListItemModel): Promise<void> {
-  return share(article).catch(reportError);
+export function startShare(
+  article: ArticleListItemModel,
+  showSnackBar?: (text: string) => void,
+): Promise<void> {
+  return share(article, showSnackBar).catch(reportError);
 }

@@ -60,12 +60,12 @@ function catalogue(): ArticleListItemModel[] {
 }
 
 const planArb = fc.record({
-  // Pictures of different lengths, each told apart by its third byte.
+  // JPEG pictures of different lengths, each told apart by its fourth byte.
   pictures: fc.tuple(
     ...NAMES.map((_, k) =>
       fc
         .uint8Array({ minLength: 0, maxLength: 3000 })
-        .map((rest) => Uint8Array.of(0xff, 0xd8, k, ...rest)),
+        .map((rest) => Uint8Array.of(0xff, 0xd8, 0xff, k, ...rest)),
     ),
   ),
   shares: fc.array(fc.nat(NAMES.length - 1), { minLength: TAPS, maxLength: TAPS }),
@@ -217,7 +217,7 @@ describe('forty taps while the list scrolls', () => {
           }
           for (let r = 0; r < plan.releases[i] && s.count() > 0; r++) await s.waitOne();
         }
-        await s.waitAll();
+        await s.waitIdle();
         const ends = await Promise.all(runs);
         await new Promise((resolve) => setImmediate(resolve));
         const consoleLines = log.mock.calls.map((args) => args.join(' '));

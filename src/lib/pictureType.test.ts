@@ -1,0 +1,51 @@
+import { rasterPictureType } from './pictureType';
+
+const bytes = (...parts: (string | number[])[]): Uint8Array =>
+  Uint8Array.from(
+    parts.flatMap((part) =>
+      typeof part === 'string' ? Array.from(part, (c) => c.charCodeAt(0)) : part,
+    ),
+  );
+
+describe('rasterPictureType', () => {
+  test.each([
+    ['a JFIF JPEG', bytes([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10], 'JFIF'), 'image/jpeg'],
+    ['an Exif JPEG', bytes([0xff, 0xd8, 0xff, 0xe1], 'Exif'), 'image/jpeg'],
+    ['a JPEG that starts with a quantisation table', bytes([0xff, 0xd8, 0xff, 0xdb]), 'image/jpeg'],
+    ['the shortest JPEG signature', bytes([0xff, 0xd8, 0xff]), 'image/jpeg'],
+    ['a PNG', bytes([0x89], 'PNG\r\n', [0x1a, 0x0a, 0, 0, 0, 0x0d], 'IHDR'), 'image/png'],
+    ['a GIF 87a', bytes('GIF87a', [1, 0, 1, 0]), 'image/gif'],
+    ['a GIF 89a', bytes('GIF89a', [1, 0, 1, 0]), 'image/gif'],
+    ['a lossy WebP', bytes('RIFF', [0x24, 0x10, 0, 0], 'WEBPVP8 '), 'image/webp'],
+    ['a lossless WebP', bytes('RIFF', [0xff, 0xff, 0xff, 0x7f], 'WEBPVP8L'), 'image/webp'],
+    ['an extended WebP', bytes('RIFF', [0, 0, 0, 0], 'WEBPVP8X'), 'image/webp'],
+  ])('%s is a picture', (_, body, type) => {
+    expect(rasterPictureType(body)).toBe(type);
+  });
+
+  test.each([
+    ['an empty body', bytes()],
+    ['an HTML error page', bytes('<!DOCTYPE html>\n<html lang="fr-FR">')],
+    ['an HTML page after a byte order mark', bytes([0xef, 0xbb, 0xbf], '<html>')],
+    ['an SVG', bytes('<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg"/>')],
+    ['an SVG without XML declaration', bytes('<svg viewBox="0 0 1 1"></svg>')],
+    ['a WooCommerce JSON error', bytes('{"code":"rest_no_route","data":{"status":404}}')],
+    ['a JPEG cut after two bytes', bytes([0xff, 0xd8])],
+    ['a PNG cut inside its signature', bytes([0x89], 'PNG\r\n', [0x1a])],
+    ['a PNG signature with a wrong byte', bytes([0x89], 'PNG\r\r', [0x1a, 0x0a])],
+    ['a GIF of an unknown version', bytes('GIF88a', [1, 0])],
+    ['a RIFF file that is a WAVE sound', bytes('RIFF', [0x24, 0x10, 0, 0], 'WAVEfmt ')],
+    ['a RIFF WebP cut inside its signature', bytes('RIFF', [0, 0, 0, 0], 'WEBP')],
+    ['the JPEG signature further in', bytes([0x00, 0xff, 0xd8, 0xff, 0xe0])],
+    ['a BMP, which is not shared', bytes('BM', [0x36, 0x10, 0, 0])],
+    ['a PDF', bytes('%PDF-1.7\n')],
+  ])('%s is no picture', (_, body) => {
+    expect(rasterPictureType(body)).toBeNull();
+  });
+
+  test('reads a view into a larger buffer from the view start', () => {
+    const buffer = bytes('<html>', [0xff, 0xd8, 0xff, 0xe0]);
+    expect(rasterPictureType(buffer.subarray(6))).toBe('image/jpeg');
+    expect(rasterPictureType(buffer.subarray(0, 6))).toBeNull();
+  });
+});
