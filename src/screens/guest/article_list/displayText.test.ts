@@ -400,7 +400,7 @@ describe('_parseHtmlString', () => {
       const html = nestedFormatting(bytes);
       expect(() => _parseHtmlString(html)).toThrow(DescriptionTooComplexError);
       // The budget is linear in the length; the complete tree would hold millions of elements.
-      expect(createElement.mock.calls.length).toBeLessThanOrEqual(2 * html.length + 1024);
+      expect(createElement.mock.calls.length).toBeLessThanOrEqual(html.length + 1024);
       expect(createElement.mock.calls.length).toBeGreaterThan(html.length / 20);
     } finally {
       createElement.mockRestore();
@@ -408,7 +408,7 @@ describe('_parseHtmlString', () => {
   });
 
   test('converts nested formatting that stays within the budget', () => {
-    // Three open bold elements (all the parser keeps of identical ones) over many list items.
+    // Bold left open over many one-letter list items.
     const items = Array.from({ length: 3000 }, (_, i) => `<li>${i % 10}`).join('');
     expect(_parseHtmlString(`<b><b><b><ul>${items}</ul>`)).toBe(
       Array.from({ length: 3000 }, (_, i) => String(i % 10)).join(''),

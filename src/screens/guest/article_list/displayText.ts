@@ -135,13 +135,14 @@ export class DescriptionTooComplexError extends Error {
 // The parser makes a few nodes of its own (html, head, body, a table's implied rows), then at
 // most one element per tag (3 characters at least, "<b>") and one text insertion per run of
 // text. The one way it goes beyond that is copying formatting elements: at each new paragraph or
-// list item it reopens the bold, italic, ... elements still open, and with distinct attributes
-// (`<em class=c1><p><em class=c2><p>…`) their number grows with the input, so the work grows with
-// its square (56 kB took seconds and gigabytes). Ordinary descriptions, page-builder ones included,
-// make well under one node per 5 characters; even three bold tags left open over one-letter list
-// items make one node per character. Twice the length, plus room for the implied elements and
-// tiny fragments, leaves that margin and keeps time and memory linear in the input.
-const NODES_PER_CHARACTER = 2;
+// list item it reopens the bold, italic, ... elements left open inside the previous one, and with
+// distinct attributes (`<em class=c1><p><em class=c2><p>…`) there are ever more of them, so the
+// work grows with the square of the length (56 kB took seconds and gigabytes). Descriptions make
+// far fewer nodes than characters: about 0.1 a character for page-builder or word-processor
+// markup, 0.3 for the densest short descriptions of the sample shop, 0.4 for one-letter list items
+// under bold left open. One node a character, plus room for the implied elements of tiny
+// fragments, keeps that margin and keeps time and memory linear in the input.
+const NODES_PER_CHARACTER = 1;
 const NODE_ALLOWANCE = 1024;
 
 /** The default tree, with each element, comment and text insertion counted against a budget. */
