@@ -46,7 +46,7 @@ test('a tap on a card opens its details; "Fermer" or a tap outside closes them',
         index: 0,
         product: {
           ...products[0],
-          name: 'Robe WAX « Fleur de Mariage »',
+          name: 'Robe WAX d&#8217;été &#8211; « Fleur de Mariage »',
           price: '15000',
           description: DESCRIPTION,
         },
