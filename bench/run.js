@@ -8,6 +8,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { measureBundles } = require('./bundle');
+const { descriptionRows, measureDescriptions } = require('./description');
 const { measureFirstProducts } = require('./firstProducts');
 const { measureScroll } = require('./scroll');
 const { launchChromium } = require('./support/browser');
@@ -126,6 +127,8 @@ async function main() {
   log('decode ratio (Node, side by side)…');
   /** @type {any} */
   const decode = await attempt('decode ratio', runDecode, broken);
+  log('descriptions to text (Node, one process a case)…');
+  const descriptions = await attempt('descriptions', measureDescriptions, broken);
 
   log('web and Android exports…');
   const exports = await attempt(
@@ -260,6 +263,7 @@ async function main() {
       value: bundles?.android.hermesBytes ?? null,
       unit: 'MB',
     },
+    ...descriptionRows(descriptions),
   ];
 
   const table = renderTable(rows);
@@ -287,7 +291,7 @@ async function main() {
       extraCheck: row.extraCheck ?? null,
       verdict: verdictOf(row),
     })),
-    details: { decode, firstProducts: first, scroll: { small, large }, bundles },
+    details: { decode, descriptions, firstProducts: first, scroll: { small, large }, bundles },
     broken,
   };
   fs.writeFileSync(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);

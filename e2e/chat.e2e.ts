@@ -1,7 +1,13 @@
 import { cards, readDialog, waitForDialogShown, waitForList } from './support/appPage';
 import { closeSessions, openApp, waitForRecord } from './support/appSession';
 import { expectCleanConsole } from './support/checks';
-import { asShopProduct, chatLink, chatMessage } from './support/expected';
+import {
+  asShopProduct,
+  CHARACTER_REFERENCE,
+  chatLink,
+  chatMessage,
+  nameAsRead,
+} from './support/expected';
 
 afterEach(closeSessions);
 
@@ -52,8 +58,14 @@ test('the chat controls open exactly the click-to-chat link of their product', a
     chatLink(crafted, settings),
     chatLink(second, settings),
   ]);
+  // The second product's name carries character references: the message has them decoded.
+  expect(second.name).toMatch(CHARACTER_REFERENCE);
+  const message = new URL(record.opened[1].url ?? '').searchParams.get('text');
+  expect(message).toBe(chatMessage(second));
+  expect(message).not.toMatch(CHARACTER_REFERENCE);
+  expect(record.opened[1].url).not.toContain('%26amp%3B');
   // The dialog stays open.
-  expect((await readDialog(page))?.texts[0]).toBe(second.name);
+  expect((await readDialog(page))?.texts[0]).toBe(nameAsRead(second.name));
 
   await expectCleanConsole(session);
 });

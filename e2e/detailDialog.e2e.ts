@@ -13,7 +13,14 @@ import {
 } from './support/appPage';
 import { closeSessions, openApp } from './support/appSession';
 import { expectCleanConsole } from './support/checks';
-import { amountText, asShopProduct, cardTitle, plainTextInBrowser } from './support/expected';
+import {
+  amountText,
+  asShopProduct,
+  cardTitle,
+  CHARACTER_REFERENCE,
+  nameAsRead,
+  plainTextInBrowser,
+} from './support/expected';
 import { SCREENSHOT_DIR } from './support/settings';
 
 afterEach(closeSessions);
@@ -39,7 +46,7 @@ test('a tap on a card opens its details; "Fermer" or a tap outside closes them',
         index: 0,
         product: {
           ...products[0],
-          name: 'Robe WAX « Fleur de Mariage »',
+          name: 'Robe WAX d&#8217;été &#8211; « Fleur de Mariage »',
           price: '15000',
           description: DESCRIPTION,
         },
@@ -57,7 +64,7 @@ test('a tap on a card opens its details; "Fermer" or a tap outside closes them',
   const description = await plainTextInBrowser(page, DESCRIPTION);
   expect(await readDialog(page)).toEqual({
     // The name as stored (the card shows it capitalised), the price, the description as text.
-    texts: [product.name, `${amountText(product.price)} F CFA`, description],
+    texts: [nameAsRead(product.name), `${amountText(product.price)} F CFA`, description],
     priceColor: 'rgb(244, 67, 54)',
     picture: { src: product.images[0].src, width: 200, height: 200, loaded: true },
     buttons: ['Discuter sur WhatsApp', 'Partager', 'Fermer'],
@@ -72,17 +79,21 @@ test('a tap on a card opens its details; "Fermer" or a tap outside closes them',
   expect(await readDialog(page)).toBeNull();
 
   // Another card, closed by a tap on the dimmed screen above the dialog.
+  // Its name carries character references as the shop sends them; the dialog shows them decoded.
   const second = asShopProduct(shop.products[1]);
+  expect(second.name).toMatch(CHARACTER_REFERENCE);
   await tapCard(page, 1);
   await waitForDialogShown(page);
-  expect((await readDialog(page))?.texts[0]).toBe(second.name);
+  const title = (await readDialog(page))?.texts[0];
+  expect(title).toBe(nameAsRead(second.name));
+  expect(title).not.toMatch(CHARACTER_REFERENCE);
   await page.touchscreen.tap(206, 30);
   await waitForDialogGone(page);
   expect(await readDialog(page)).toBeNull();
   // The list is still there and usable.
   await tapCard(page, 0);
   await waitForDialogShown(page);
-  expect((await readDialog(page))?.texts[0]).toBe(product.name);
+  expect((await readDialog(page))?.texts[0]).toBe(nameAsRead(product.name));
 
   await expectCleanConsole(session);
 });

@@ -5,7 +5,7 @@ import { formatPrice } from '../src/screens/guest/article_list/displayText';
 import { cards, readList, waitForList, waitForPictures, waitUntil } from './support/appPage';
 import { closeSessions, openApp, pageRequests } from './support/appSession';
 import { expectCleanConsole } from './support/checks';
-import { asShopProduct, cardPriceText, cardTitle } from './support/expected';
+import { asShopProduct, cardPriceText, cardTitle, CHARACTER_REFERENCE } from './support/expected';
 import { SCREENSHOT_DIR } from './support/settings';
 
 afterEach(closeSessions);
@@ -51,6 +51,9 @@ test('only the progress row shows until page 1 arrives, then its cards', async (
     picture: product.images[0].src,
   }));
   expect(shown).toEqual(expected);
+  // The shop sends names HTML-encoded; the cards show them decoded.
+  expect(products.some((product) => CHARACTER_REFERENCE.test(product.name))).toBe(true);
+  expect(shown.filter((card) => CHARACTER_REFERENCE.test(card.title))).toEqual([]);
   // The rows' price agrees with the app's own price helper as well.
   expect(shown.map((card) => card.price)).toEqual(
     products.map((product) => (product.price === '' ? '' : `${formatPrice(product.price)} F CFA`)),

@@ -7,6 +7,7 @@ import {
   asShopProduct,
   cardTitle,
   chatLink,
+  nameAsRead,
   plainTextInBrowser,
   shareText,
   type ShopProduct,
@@ -134,7 +135,7 @@ test('hostile products show as text, run nothing, and share and chat only what t
     await openDialog(page, index);
     const dialog = await readDialog(page);
     const plain = await plainTextInBrowser(page, product.description);
-    expect(dialog?.texts[0]).toBe(product.name);
+    expect(dialog?.texts[0]).toBe(nameAsRead(product.name));
     expect(dialog?.texts[2]).toBe(plain);
     if (index === 0) {
       expect(plain).toContain(`<script>${run('double')}</script>`);

@@ -1,7 +1,7 @@
 import { cards, readDialog, waitForDialogShown, waitForList } from './support/appPage';
 import { closeSessions, openApp } from './support/appSession';
 import { expectCleanConsole } from './support/checks';
-import { asShopProduct, cardPriceText, cardTitle } from './support/expected';
+import { asShopProduct, cardPriceText, cardTitle, nameAsRead } from './support/expected';
 
 afterEach(closeSessions);
 
@@ -40,7 +40,7 @@ test('a product that cannot be shown leaves the placeholder between two normal r
     .nth(1)
     .tap({ position: { x: 200, y: 15 } });
   await waitForDialogShown(page);
-  expect((await readDialog(page))?.texts[0]).toBe(third.name);
+  expect((await readDialog(page))?.texts[0]).toBe(nameAsRead(third.name));
 
   // The failed row was reported, with the reason, and nothing escaped.
   await expectCleanConsole(session, [/TypeError: .*picture/]);

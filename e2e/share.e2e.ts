@@ -3,7 +3,13 @@ import { Buffer } from 'node:buffer';
 import { cards, readDialog, waitForDialogShown, waitForList } from './support/appPage';
 import { closeSessions, openApp, waitForRecord } from './support/appSession';
 import { expectCleanConsole } from './support/checks';
-import { asShopProduct, shareText, type ShopProduct } from './support/expected';
+import {
+  asShopProduct,
+  CHARACTER_REFERENCE,
+  nameAsRead,
+  shareText,
+  type ShopProduct,
+} from './support/expected';
 import type { ShareCall } from './support/pageStubs';
 
 afterEach(closeSessions);
@@ -55,6 +61,11 @@ test('sharing hands the browser the picture as image.jpg and the four-line text'
   await page.getByTestId('card').nth(index!).getByRole('button', { name: 'Partager' }).tap();
   let record = await waitForRecord(session, (r) => r.shared.length > 0, 'navigator.share');
   await expectShared(record.shared[0], product, await shareText(page, product));
+  // Its name carries character references as the shop sends them; line 1 has them decoded.
+  expect(product.name).toMatch(CHARACTER_REFERENCE);
+  const sharedText = String(record.shared[0].text);
+  expect(sharedText.split('\n')[0]).toBe(`Article : ${nameAsRead(product.name)} `);
+  expect(sharedText).not.toMatch(CHARACTER_REFERENCE);
   // The app asked whether the file can be shared, with that same file, just before sharing.
   expect(record.canShare).toEqual([
     { order: record.shared[0].order - 1, keys: ['files'], files: record.shared[0].files },
@@ -70,10 +81,10 @@ test('sharing hands the browser the picture as image.jpg and the four-line text'
   record = await waitForRecord(session, (r) => r.shared.length > 1, 'a second navigator.share');
   await expectShared(record.shared[1], draft, await shareText(page, draft));
   expect(record.shared[1].text).toBe(
-    `Article : ${draft.name} \nPrix : 0 F CFA \nCaractéristique :  \nLien : ${draft.permalink}`,
+    `Article : ${nameAsRead(draft.name)} \nPrix : 0 F CFA \nCaractéristique :  \nLien : ${draft.permalink}`,
   );
   expect(record.canShare).toHaveLength(2);
-  expect((await readDialog(page))?.texts[0]).toBe(draft.name);
+  expect((await readDialog(page))?.texts[0]).toBe(nameAsRead(draft.name));
 
   await expectCleanConsole(session);
 });

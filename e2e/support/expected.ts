@@ -45,13 +45,63 @@ export function cardPriceText(price: string): string {
   return price === '' ? '' : `${amountText(price)} F CFA`;
 }
 
-/** The title line of a card: first character upper case, the rest lower case. */
+/** A character reference as the shop writes them in names ("&amp;", "&#8217;"). */
+export const CHARACTER_REFERENCE = /&(?:#[0-9]+|#x[0-9a-f]+|[a-z][a-z0-9]*);/i;
+
+/** The named references that the sample shop and the tests write in product names. */
+const NAMED_REFERENCES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+  laquo: '«',
+  raquo: '»',
+  rsquo: '’',
+  ndash: '–',
+  Eacute: 'É',
+  eacute: 'é',
+};
+
+/**
+ * A product name as the guest should read it: WordPress stores names HTML-encoded, and each
+ * character reference ("&amp;", "&#8217;", "&#x2013;") stands for its character, decoded once.
+ * Only the forms the sample data uses are known here; any other reference fails the test rather
+ * than being guessed at. An "&" that starts no reference ("AT&T", "& co") is text.
+ */
+export function nameAsRead(name: string): string {
+  return name.replace(
+    /&(?:#([0-9]+)|#[xX]([0-9a-fA-F]+)|([A-Za-z][A-Za-z0-9]*));|&#/g,
+    (reference, decimal?: string, hex?: string, named?: string) => {
+      if (named !== undefined) {
+        if (!Object.hasOwn(NAMED_REFERENCES, named)) {
+          throw new Error(`no expectation for the reference ${reference} in ${name}`);
+        }
+        return NAMED_REFERENCES[named];
+      }
+      const code =
+        decimal !== undefined ? Number(decimal) : hex !== undefined ? parseInt(hex, 16) : 0;
+      // Plain characters only: no controls, windows-1252 slots, surrogates or invalid values.
+      if (code < 0xa0 || (code >= 0xd800 && code <= 0xdfff) || code > 0x10ffff) {
+        throw new Error(`no expectation for the reference ${reference} in ${name}`);
+      }
+      return String.fromCodePoint(code);
+    },
+  );
+}
+
+/** The title line of a card: the name as read, first character upper case, the rest lower case. */
 export function cardTitle(name: string): string {
-  return name.slice(0, 1).toUpperCase() + name.slice(1).toLowerCase();
+  const text = nameAsRead(name);
+  return text.slice(0, 1).toUpperCase() + text.slice(1).toLowerCase();
 }
 
 export function chatMessage(product: ShopProduct): string {
-  return `Bonjour Pavro, \nJe veux article: ${product.name} \nLien : ${product.permalink}`;
+  return (
+    `Bonjour Pavro, \nJe veux article: ${nameAsRead(product.name)} \n` +
+    `Lien : ${product.permalink}`
+  );
 }
 
 /** The click-to-chat link, the message percent-encoded as one address component. */
@@ -79,7 +129,7 @@ export function plainTextInBrowser(page: Page, html: string): Promise<string> {
 export async function shareText(page: Page, product: ShopProduct): Promise<string> {
   const characteristics = await plainTextInBrowser(page, product.short_description);
   return (
-    `Article : ${product.name} \n` +
+    `Article : ${nameAsRead(product.name)} \n` +
     `Prix : ${amountText(product.price)} F CFA \n` +
     `Caractéristique : ${characteristics} \n` +
     `Lien : ${product.permalink}`

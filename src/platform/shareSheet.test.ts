@@ -18,7 +18,7 @@ describe('share sheet on the phone', () => {
     ['the guest shared', { success: true, message: 'OK' }],
     ['the guest dismissed the sheet', { success: false, dismissedAction: true, message: '' }],
   ])(
-    'hands over one JPEG file and the text, nothing else, and completes when %s',
+    'hands over one JPEG file and the text under a French chooser title, and completes when %s',
     async (_, answer) => {
       jest.mocked(Share.open).mockResolvedValue(answer);
 
@@ -31,6 +31,8 @@ describe('share sheet on the phone', () => {
         url: 'file:///data/user/0/shop.app/cache/image.jpg',
         type: 'image/jpeg',
         message: TEXT,
+        // Without a title the library's chooser reads "Share".
+        title: 'Partager',
         failOnCancel: false,
       });
     },

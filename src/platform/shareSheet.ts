@@ -13,14 +13,27 @@ export type ShareRequest = {
 };
 
 /**
- * Opens Android's share sheet with the file as its stream and the text as its message; no subject
- * and no title. Resolves when the sheet is done; the guest dismissing it is not an error
- * (`failOnCancel: false`). Rejects when the sheet cannot be opened.
+ * The chooser's title on Android 7 to 9 (later versions show their own share sheet without it).
+ * react-native-share puts its own "Share" there when given no title: an absent or null `title`
+ * keeps that default, so the system's own localised title cannot be had through it.
+ */
+export const CHOOSER_TITLE = 'Partager';
+
+/**
+ * Opens Android's share sheet with the file as its stream and the text as its message, the
+ * chooser titled `CHOOSER_TITLE`; no subject. Resolves when the sheet is done; the guest
+ * dismissing it is not an error (`failOnCancel: false`). Rejects when the sheet cannot be opened.
  *
  * react-native-share turns the file:// address into a content:// one through its own file
  * provider, which covers the app's cache directory, and grants the receiving app read access.
  */
 export async function openShareSheet({ file, mimeType, text }: ShareRequest): Promise<void> {
   if (file.kind !== 'path') throw new TypeError('The phone shares files written to disk');
-  await Share.open({ url: file.uri, type: mimeType, message: text, failOnCancel: false });
+  await Share.open({
+    url: file.uri,
+    type: mimeType,
+    message: text,
+    title: CHOOSER_TITLE,
+    failOnCancel: false,
+  });
 }

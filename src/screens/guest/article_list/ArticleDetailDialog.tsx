@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, IconButton, Portal, Text } from 'react-native-paper';
 
@@ -7,7 +8,7 @@ import { RenderGuard } from '../../../errorPlaceholder';
 import { MaterialSymbol } from '../../../ui/MaterialSymbol';
 import { CHAT_LABEL, SHARE_LABEL, type ArticleActions } from './ArticleRow';
 import { colors } from './colors';
-import { _parseHtmlString, formatPrice } from './displayText';
+import { _parseHtmlString, decodeName, formatPrice } from './displayText';
 
 export const CLOSE_LABEL = 'Fermer';
 
@@ -23,12 +24,19 @@ type Props = {
  * plain text, with chat, share and close buttons. A tap outside closes it as well.
  */
 export function ArticleDetailDialog({ article, actions, onClose }: Props) {
+  // The dialog fades out after `article` turns null: it keeps showing the last product meanwhile,
+  // instead of collapsing to an empty frame. Each product opened gets a fresh guard.
+  const [last, setLast] = useState<{ article: ArticleListItemModel; opening: number } | null>(null);
+  if (article !== null && article !== last?.article) {
+    setLast({ article, opening: (last?.opening ?? 0) + 1 });
+  }
+  const shown = article ?? last?.article ?? null;
   return (
     <Portal>
       <Dialog visible={article !== null} onDismiss={onClose} style={styles.dialog}>
-        {article !== null && (
-          <RenderGuard>
-            <DetailContent article={article} actions={actions} onClose={onClose} />
+        {shown !== null && (
+          <RenderGuard key={last?.opening}>
+            <DetailContent article={shown} actions={actions} onClose={onClose} />
           </RenderGuard>
         )}
       </Dialog>
@@ -40,11 +48,15 @@ type ContentProps = Omit<Props, 'article'> & { article: ArticleListItemModel };
 
 function DetailContent({ article, actions, onClose }: ContentProps) {
   // A card is only built for a product with a name, a picture and a readable price.
-  const name = article.name ?? '';
+  const name = decodeName(article.name ?? '');
   const price = `${formatPrice(article.price ?? '')} F CFA`;
   const src = article.images[0]?.src;
-  // Interpolated like a text template: an absent description reads "null".
-  const description = _parseHtmlString(article.description ?? 'null');
+  // Interpolated like a text template: an absent description reads "null". Converted once per
+  // product, not again on each rebuild while the dialog is open.
+  const description = useMemo(
+    () => _parseHtmlString(article.description ?? 'null'),
+    [article.description],
+  );
 
   return (
     <>

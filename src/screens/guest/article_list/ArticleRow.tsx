@@ -5,7 +5,7 @@ import { Card, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { ArticleListItemModel } from '../../../models/articles/list';
 import { MaterialSymbol } from '../../../ui/MaterialSymbol';
-import { capitalize, formatPrice } from './displayText';
+import { capitalize, decodeName, formatPrice } from './displayText';
 import { colors } from './colors';
 import { requiredField } from './requiredField';
 
@@ -34,7 +34,7 @@ export function _postTitle(name: string, onPress?: () => void) {
       accessibilityRole={onPress ? 'button' : undefined}
       onPress={onPress}
     >
-      {capitalize(name)}
+      {capitalize(decodeName(name))}
     </Text>
   );
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { defaultTreeAdapter } from 'parse5';
 import { PaperProvider } from 'react-native-paper';
 
 import { ArticleListItemModel } from '../../../models/articles/list';
@@ -53,6 +54,8 @@ function renderScreen(pages: (ArticleListItemModel[] | Error)[]) {
 }
 
 const settle = () => act(async () => {});
+/** Lets the dialog's closing animation run to its end. */
+const fadeOut = () => act(async () => jest.advanceTimersByTime(1000));
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -119,6 +122,9 @@ describe('product rows', () => {
 });
 
 describe('detail dialog', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   test('a tap on the card opens it with the name as stored; the controls do not open it', async () => {
     renderScreen([[product({ price: '', description: undefined })]]);
     await settle();
@@ -134,9 +140,51 @@ describe('detail dialog', () => {
     expect(screen.getByText('0 F CFA')).toBeTruthy();
     expect(screen.getByText('null')).toBeTruthy();
 
+    // The dialog fades out showing its product, then goes.
     fireEvent.press(screen.getByLabelText('Fermer'));
     await settle();
+    expect(screen.getByText('ROBE EN COTON')).toBeTruthy();
+    expect(screen.getByText('0 F CFA')).toBeTruthy();
+    await fadeOut();
     expect(screen.queryByText('ROBE EN COTON')).toBeNull();
+  });
+
+  test('the row and the dialog show the name with its character references decoded', async () => {
+    renderScreen([[product({ name: '&Eacute;TÉ INDIEN &#8211; PROMO &amp;amp;' })]]);
+    await settle();
+    fireEvent.press(screen.getByText('Été indien – promo &amp;'));
+    await settle();
+    expect(screen.getByText('ÉTÉ INDIEN – PROMO &amp;')).toBeTruthy();
+  });
+
+  test('the description is converted once while the dialog is open, again for another product', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const createElement = jest.spyOn(defaultTreeAdapter, 'createElement');
+    try {
+      renderScreen([[product({ name: 'Pagne' }), product({ name: 'Sac' })]]);
+      await settle();
+      createElement.mockClear();
+      fireEvent.press(screen.getByText('Pagne'));
+      await settle();
+      const oneConversion = createElement.mock.calls.length;
+      expect(oneConversion).toBeGreaterThan(0);
+
+      // The snack bar rebuilds the screen and the open dialog.
+      fireEvent.press(screen.getAllByLabelText('Discuter sur WhatsApp').at(-1)!);
+      await settle();
+      expect(screen.getByText('WhatsApp ne peut pas être lancé.')).toBeTruthy();
+      expect(createElement).toHaveBeenCalledTimes(oneConversion);
+
+      fireEvent.press(screen.getByLabelText('Fermer'));
+      await fadeOut();
+      expect(screen.queryByLabelText('Fermer')).toBeNull();
+      fireEvent.press(screen.getByText('Sac'));
+      await settle();
+      expect(createElement).toHaveBeenCalledTimes(2 * oneConversion);
+    } finally {
+      createElement.mockRestore();
+      log.mockRestore();
+    }
   });
 
   test('the description shows as plain text; one that cannot be read becomes the placeholder', async () => {

@@ -1,7 +1,71 @@
 import * as fc from 'fast-check';
+import { defaultTreeAdapter } from 'parse5';
 
 import { FormatError } from '../../../lib/errors';
-import { _parseHtmlString, capitalize, formatPrice } from './displayText';
+import {
+  _parseHtmlString,
+  capitalize,
+  decodeName,
+  DescriptionTooComplexError,
+  formatPrice,
+} from './displayText';
+
+describe('decodeName', () => {
+  test.each([
+    // As WordPress stores titles.
+    ['Robe d&#8217;été &amp; foulard', 'Robe d’été & foulard'],
+    ['&Eacute;TÉ INDIEN &#8211; PROMO', 'ÉTÉ INDIEN – PROMO'],
+    ['Sacs &amp; maroquinerie', 'Sacs & maroquinerie'],
+    ['Pagne &laquo;&nbsp;Fleur&nbsp;&raquo;', 'Pagne «\u00a0Fleur\u00a0»'],
+    ['&quot;Wax&quot; &lt;b&gt;promo&lt;/b&gt;', '"Wax" <b>promo</b>'],
+    // Decoded once only.
+    ['&amp;amp;', '&amp;'],
+    ['&amp;#8211;', '&#8211;'],
+    // Named references only with their semicolon.
+    ['AT&T', 'AT&T'],
+    ['&notebook', '&notebook'],
+    ['&not', '&not'],
+    ['&notit;', '&notit;'],
+    ['&amp', '&amp'],
+    ['Caf&eacute cr&egrave;me', 'Caf&eacute crème'],
+    ['&foo; &AMP; &Amp;', '&foo; & &Amp;'],
+    // A lone ampersand, or one that starts no reference.
+    ['&', '&'],
+    ['Sac & co &', 'Sac & co &'],
+    ['& amp; &;', '& amp; &;'],
+    ['&#; &#x; &#xg; &# 8211;', '&#; &#x; &#xg; &# 8211;'],
+    // Numeric references, the semicolon optional, as in HTML text.
+    ['&#233;t&#xE9; &#X1F33A;', 'été 🌺'],
+    ['&#8217 &#x2013', '’ –'],
+    ['&#65a &#x41g &#0065;', 'Aa Ag A'],
+    // The windows-1252 reading of 128..159; those it leaves empty stay control characters.
+    ['&#128; &#150; &#x92; &#153;', '€ – ’ ™'],
+    ['&#129;&#x8D;&#157;', '\u0081\u008d\u009d'],
+    // Invalid code points give U+FFFD.
+    ['&#0; &#x0;', '\ufffd \ufffd'],
+    ['&#xD800; &#57343;', '\ufffd \ufffd'],
+    ['&#x110000; &#1114112; &#99999999999999999999;', '\ufffd \ufffd \ufffd'],
+    ['&#x10FFFF;', '\u{10ffff}'],
+    // Nothing else changes: markup is text, white space stays.
+    ['<b>Robe</b>  \n\t rouge ', '<b>Robe</b>  \n\t rouge '],
+    ['&lt;script&gt;alert(1)&lt;/script&gt;', '<script>alert(1)</script>'],
+    ['&nbsp;Robe&#10;', '\u00a0Robe\n'],
+    ['', ''],
+    ['Robe en coton', 'Robe en coton'],
+  ])('%j reads %j', (name, expected) => {
+    expect(decodeName(name)).toBe(expected);
+  });
+
+  test('a long name with many references is decoded whole', () => {
+    const name = 'Robe &amp; foulard &#8211; '.repeat(2000);
+    expect(decodeName(name)).toBe('Robe & foulard – '.repeat(2000));
+  });
+
+  test('the title line is capitalize of the decoded name', () => {
+    expect(capitalize(decodeName('Robe d&#8217;été &amp; foulard'))).toBe('Robe d’été & foulard');
+    expect(capitalize(decodeName('&Eacute;TÉ INDIEN &#8211; PROMO'))).toBe('Été indien – promo');
+  });
+});
 
 describe('capitalize', () => {
   test.each([
@@ -303,6 +367,54 @@ describe('_parseHtmlString', () => {
     const html = lines.map((line) => `<p>${line.replace('&', '&amp;')}</p>\n`).join('');
     expect(html.length).toBeGreaterThan(50_000);
     expect(_parseHtmlString(html)).toBe(lines.join('\n') + '\n');
+  });
+
+  test.each([
+    ['in the body', '<p>Robe</p><noscript>Texte</noscript> suite', 'RobeTexte suite'],
+    ['first in the document', '<noscript>Texte</noscript> suite', 'Texte suite'],
+    ['with markup inside', '<p>Robe <noscript><b>en</b> <i>wax</i></noscript></p>', 'Robe en wax'],
+    // Decoded twice like the rest: an encoded reference, and encoded markup removed.
+    [
+      'with double-encoded text',
+      '<p><noscript>5 &amp;amp; 6 &lt;b&gt;gras&lt;/b&gt;</noscript></p>',
+      '5 & 6 gras',
+    ],
+  ])('reads noscript content as markup and text, %s', (_, html, expected) => {
+    expect(_parseHtmlString(html)).toBe(expected);
+  });
+
+  // Every <p> closes the one before and reopens the <em> elements still open; with distinct
+  // attributes there are ever more of them, so the parser's nodes grow with the square.
+  const nestedFormatting = (bytes: number) => {
+    let html = '';
+    for (let i = 0; html.length < bytes; i++) html += `<em class=c${i}><p>`;
+    return html + 'Robe';
+  };
+
+  test.each([
+    ['56 kB', 56_000],
+    ['150 kB', 150_000],
+  ])('gives up on %s of nested formatting before making too many nodes', (_, bytes) => {
+    const createElement = jest.spyOn(defaultTreeAdapter, 'createElement');
+    try {
+      const html = nestedFormatting(bytes);
+      expect(() => _parseHtmlString(html)).toThrow(DescriptionTooComplexError);
+      // The budget is linear in the length; the complete tree would hold millions of elements.
+      expect(createElement.mock.calls.length).toBeLessThanOrEqual(html.length + 1024);
+      expect(createElement.mock.calls.length).toBeGreaterThan(html.length / 20);
+    } finally {
+      createElement.mockRestore();
+    }
+  });
+
+  test('converts nested formatting that stays within the budget', () => {
+    // Bold left open over many one-letter list items.
+    const items = Array.from({ length: 3000 }, (_, i) => `<li>${i % 10}`).join('');
+    expect(_parseHtmlString(`<b><b><b><ul>${items}</ul>`)).toBe(
+      Array.from({ length: 3000 }, (_, i) => String(i % 10)).join(''),
+    );
+    // A short run of distinct ones, which still fits.
+    expect(_parseHtmlString(nestedFormatting(800))).toBe('Robe');
   });
 
   test('handles deeply nested markup', () => {

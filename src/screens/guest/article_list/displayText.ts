@@ -1,10 +1,40 @@
-import { defaultTreeAdapter, parse, type DefaultTreeAdapterTypes } from 'parse5';
+import { decodeHTMLStrict } from 'entities/decode';
+import {
+  defaultTreeAdapter,
+  parse,
+  type DefaultTreeAdapterMap,
+  type DefaultTreeAdapterTypes,
+  type TreeAdapter,
+} from 'parse5';
 
 import { FormatError } from '../../../lib/errors';
 
 type ParentNode = DefaultTreeAdapterTypes.ParentNode;
 type ChildNode = DefaultTreeAdapterTypes.ChildNode;
 type Element = DefaultTreeAdapterTypes.Element;
+
+// A character reference as the name may hold it: a decimal or hexadecimal one, whose semicolon is
+// optional, or a named one with its semicolon (named references without it, "&notebook" or the
+// "&T" of "AT&T", stay text). Named references are made of ASCII letters and digits only.
+const CHARACTER_REFERENCE = /&(?:#[xX][0-9a-fA-F]+;?|#[0-9]+;?|[A-Za-z][A-Za-z0-9]*;)/g;
+
+/**
+ * A product name as the guest reads it. The shop stores names HTML-encoded ("Robe d&#8217;été
+ * &amp; foulard"); their character references are decoded here, once ("&amp;amp;" gives "&amp;"),
+ * and nothing else changes: no markup is removed (a decoded "<b>" is text) and white space stays.
+ *
+ * Named references count only with their semicolon. Numeric ones follow the HTML parser: the
+ * semicolon may be missing, 0, a surrogate or a value past U+10FFFF gives U+FFFD, and 128..159
+ * are read as windows-1252 (&#150; is "–"). The strict decoder of `entities` requires the
+ * semicolon of numeric references too, so each one is handed over with its semicolon; an unknown
+ * name comes back unchanged.
+ */
+export function decodeName(name: string): string {
+  if (!name.includes('&')) return name;
+  return name.replace(CHARACTER_REFERENCE, (reference) =>
+    decodeHTMLStrict(reference.endsWith(';') ? reference : reference + ';'),
+  );
+}
 
 /**
  * Title-line form of a product name: the first UTF-16 code unit upper-cased, the rest lower-cased.
@@ -97,10 +127,67 @@ function replaceLoneSurrogates(text: string): string {
   return copied === 0 ? text : result + text.slice(copied);
 }
 
-/** Parses a complete HTML document and returns its root html element. */
+/** What a description costs past which its conversion is given up. */
+export class DescriptionTooComplexError extends Error {
+  override name = 'DescriptionTooComplexError';
+}
+
+// The parser makes a few nodes of its own (html, head, body, a table's implied rows), then at
+// most one element per tag (3 characters at least, "<b>") and one text insertion per run of
+// text. The one way it goes beyond that is copying formatting elements: at each new paragraph or
+// list item it reopens the bold, italic, ... elements left open inside the previous one, and with
+// distinct attributes (`<em class=c1><p><em class=c2><p>…`) there are ever more of them, so the
+// work grows with the square of the length (56 kB took seconds and gigabytes). Descriptions make
+// far fewer nodes than characters: about 0.1 a character for page-builder or word-processor
+// markup, 0.3 for the densest short descriptions of the sample shop, 0.4 for one-letter list items
+// under bold left open. One node a character, plus room for the implied elements of tiny
+// fragments, keeps that margin and keeps time and memory linear in the input.
+const NODES_PER_CHARACTER = 1;
+const NODE_ALLOWANCE = 1024;
+
+/** The default tree, with each element, comment and text insertion counted against a budget. */
+function countingTreeAdapter(budget: number): TreeAdapter<DefaultTreeAdapterMap> {
+  let nodes = 0;
+  const count = () => {
+    if (++nodes > budget) {
+      throw new DescriptionTooComplexError(
+        `The description makes more than ${budget} nodes; its conversion was given up`,
+      );
+    }
+  };
+  return {
+    ...defaultTreeAdapter,
+    createElement(tagName, namespaceURI, attrs) {
+      count();
+      return defaultTreeAdapter.createElement(tagName, namespaceURI, attrs);
+    },
+    createCommentNode(data) {
+      count();
+      return defaultTreeAdapter.createCommentNode(data);
+    },
+    insertText(parentNode, text) {
+      count();
+      defaultTreeAdapter.insertText(parentNode, text);
+    },
+    insertTextBefore(parentNode, text, referenceNode) {
+      count();
+      defaultTreeAdapter.insertTextBefore(parentNode, text, referenceNode);
+    },
+  };
+}
+
+/**
+ * Parses a complete HTML document and returns its root html element. Scripting is off, as in a
+ * document that no browser runs: `<noscript>` content is ordinary markup and text. Throws a
+ * DescriptionTooComplexError past the node budget.
+ */
 function parseDocument(html: string): Element {
   // Input preprocessing turns lone surrogates into U+FFFD, but the parser passes them through.
-  const document = parse(replaceLoneSurrogates(html));
+  const input = replaceLoneSurrogates(html);
+  const document = parse(input, {
+    scriptingEnabled: false,
+    treeAdapter: countingTreeAdapter(NODES_PER_CHARACTER * input.length + NODE_ALLOWANCE),
+  });
   // Tree construction always creates the root element.
   return document.childNodes.find(defaultTreeAdapter.isElementNode)!;
 }
@@ -108,6 +195,8 @@ function parseDocument(html: string): Element {
 /**
  * Plain text of a product description sent as an HTML fragment: the body's text content, parsed
  * once more so that entities encoded twice are decoded, and markup they produced is removed.
+ * Fails on a document without body (a frameset) and, with a DescriptionTooComplexError, on markup
+ * that would make the parser's work grow faster than the description's length.
  */
 export function _parseHtmlString(html: string): string {
   const body = parseDocument(html).childNodes.find(

@@ -9,7 +9,7 @@ import { canOpenLink, openLink } from '../../../platform/linkOpener';
 import { temporaryDirectory, writePictureFile } from '../../../platform/pictureFile';
 import { reportError } from '../../../platform/reportError';
 import { openShareSheet } from '../../../platform/shareSheet';
-import { _parseHtmlString } from './displayText';
+import { _parseHtmlString, decodeName } from './displayText';
 import { chatLink, startOpenWhatsApp } from './openWhatsApp';
 import { shareText, startShare } from './share';
 import { withNodeFetch } from '../../../testing/nodeFetch';
@@ -125,7 +125,7 @@ describe('the chat link of a hostile product', () => {
         expect(url.hash).toBe('');
         expect([...url.searchParams.keys()]).toEqual(['text']);
         expect(url.searchParams.get('text')).toBe(
-          wellFormed(`Bonjour Pavro, \nJe veux article: ${name} \nLien : ${permalink}`),
+          wellFormed(`Bonjour Pavro, \nJe veux article: ${decodeName(name)} \nLien : ${permalink}`),
         );
         // Nothing in the value can end it, start another parameter or be read as a space.
         expect(link.startsWith(CHAT_BASE)).toBe(true);
@@ -170,7 +170,7 @@ describe('the share text of a hostile product', () => {
     expect(lines[2]).not.toMatch(/<[a-z]|onerror|javascript:|&[a-z#]/i);
   });
 
-  test('names and permalinks are used as stored, the description only as plain text', () => {
+  test('names are decoded, permalinks used as stored, the description only as plain text', () => {
     fc.assert(
       fc.property(
         hostileText,
@@ -182,7 +182,7 @@ describe('the share text of a hostile product', () => {
         (name, permalink, shortDescription) => {
           const article = product({ name, permalink, short_description: shortDescription });
           expect(shareText(article)).toBe(
-            `Article : ${name} \nPrix : 15,000 F CFA \n` +
+            `Article : ${decodeName(name)} \nPrix : 15,000 F CFA \n` +
               `Caractéristique : ${_parseHtmlString(shortDescription)} \nLien : ${permalink}`,
           );
         },

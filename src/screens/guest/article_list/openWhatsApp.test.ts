@@ -143,6 +143,25 @@ describe('chatLink', () => {
     );
   });
 
+  test("the name's character references are decoded before the message is encoded", () => {
+    const article = product({
+      name: 'Robe d&#8217;été &amp; foulard &amp;amp; co',
+      permalink: 'https://boutique.example/robe/',
+    });
+    expect(chatMessage(article)).toBe(
+      'Bonjour Pavro, \nJe veux article: Robe d’été & foulard &amp; co \nLien : ' +
+        'https://boutique.example/robe/',
+    );
+    const link = chatLink(article, SETTINGS);
+    expect(link).toBe(
+      BASE +
+        GREETING +
+        'Robe%20d%E2%80%99%C3%A9t%C3%A9%20%26%20foulard%20%26amp%3B%20co' +
+        LINK_PIECE +
+        'https%3A%2F%2Fboutique.example%2Frobe%2F',
+    );
+  });
+
   test('the message has three lines, the first two ending with a space, no final line feed', () => {
     const message = chatMessage(product({ name: 'Lampe ', permalink: 'https://b.example/l' }));
     expect(message.endsWith('\n')).toBe(false);

@@ -2,6 +2,7 @@ import { AppSettings, type AppSettingsRecord } from '../../../config';
 import type { ArticleListItemModel } from '../../../models/articles/list';
 import { canOpenLink, openLink } from '../../../platform/linkOpener';
 import { reportError } from '../../../platform/reportError';
+import { decodeName } from './displayText';
 import { requiredField } from './requiredField';
 
 /** The settings a chat link is built from. */
@@ -14,11 +15,12 @@ export type ChatSettings = Pick<AppSettingsRecord, 'chatLinkBase' | 'whatsAppNum
  *     Je veux article: <name>
  *     Lien : <permalink>
  *
- * The first two lines end with a space before their line feed; the last has no line feed. Name and
- * permalink are used as stored, the name read first; a missing one throws a TypeError naming it.
+ * The first two lines end with a space before their line feed; the last has no line feed. The
+ * name's character references are decoded (`decodeName`), the permalink is used as stored; the name
+ * is read first, and a missing one throws a TypeError naming it.
  */
 export function chatMessage(article: ArticleListItemModel): string {
-  const name = requiredField(article.name, 'name');
+  const name = decodeName(requiredField(article.name, 'name'));
   const permalink = requiredField(article.permalink, 'permalink');
   return 'Bonjour Pavro, \nJe veux article: ' + name + ' \nLien : ' + permalink;
 }

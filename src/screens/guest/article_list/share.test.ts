@@ -79,9 +79,9 @@ describe('shareText', () => {
         `Lien : ${LINK}`,
     ],
     [
-      'entities in the name kept as stored',
-      { name: 'Sac &amp; ceinture' },
-      'Article : Sac &amp; ceinture \nPrix : 15,000 F CFA \nCaractéristique : Assise confortable \n' +
+      "the name's character references decoded, once",
+      { name: 'Sac &amp; ceinture d&#8217;été &amp;amp; co' },
+      'Article : Sac & ceinture d’été &amp; co \nPrix : 15,000 F CFA \nCaractéristique : Assise confortable \n' +
         `Lien : ${LINK}`,
     ],
     [

@@ -10,7 +10,7 @@ import {
   shareTextAlone,
 } from '../../../platform/shareSupport';
 import { rasterPictureType } from '../../../lib/pictureType';
-import { _parseHtmlString, formatPrice } from './displayText';
+import { _parseHtmlString, decodeName, formatPrice } from './displayText';
 import { requiredField } from './requiredField';
 
 // An absolute http or https address. Anything else (data:, blob:, file:, javascript:, or a
@@ -26,13 +26,14 @@ const WEB_ADDRESS = /^https?:\/\/[^/?#]/i;
  *     Lien : <permalink>
  *
  * Each of the first three lines ends with a space before its line feed; the last has no line
- * feed. The name and the permalink are used as stored. Line feeds that the plain text of the
+ * feed. The name's character references are decoded (`decodeName`); the permalink is used as
+ * stored. Line feeds that the plain text of the
  * description keeps stay inside line 3. The fields are read in this order, so that of several
  * faults the first one is reported: name, price (formatted), short description (made plain
  * text), permalink. A missing field throws a TypeError naming it.
  */
 export function shareText(article: ArticleListItemModel): string {
-  const name = requiredField(article.name, 'name');
+  const name = decodeName(requiredField(article.name, 'name'));
   const price = formatPrice(requiredField(article.price, 'price'));
   const characteristics = _parseHtmlString(
     requiredField(article.shortDescription, 'shortDescription'),
