@@ -17,6 +17,6 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },
   {
-    ignores: ['dist/*', 'dist-*/*', 'android/*', 'ios/*', 'bench/results/*'],
+    ignores: ['dist/*', 'dist-*/*', '.cache/*', 'android/*', 'ios/*', 'bench/results/*'],
   },
 ]);
