@@ -24,6 +24,8 @@ export type AppSession = {
   browser: Browser;
   context: BrowserContext;
   page: Page;
+  /** The address of the served export. */
+  siteUrl: string;
   /** Every console message of the page, in order. */
   consoleLines: ConsoleLine[];
   /** Uncaught exceptions of the page, as Playwright reports them. */
@@ -38,6 +40,8 @@ export type SessionOptions = {
   shop?: Omit<DemoShopOptions, 'port' | 'host'>;
   /** Faults set on the shop before the page loads; a function gets the shop's catalogue. */
   faults?: Faults | ((products: Record<string, unknown>[]) => Faults);
+  /** The window's size in CSS pixels; a phone's (PHONE_VIEWPORT) unless given. */
+  viewport?: { width: number; height: number };
 };
 
 const open = new Set<AppSession>();
@@ -74,7 +78,7 @@ export async function openApp(options: SessionOptions = {}): Promise<AppSession>
     const browser = await launchChromium();
     closers.push(() => browser.close());
     const context = await browser.newContext({
-      viewport: PHONE_VIEWPORT,
+      viewport: options.viewport ?? PHONE_VIEWPORT,
       deviceScaleFactor: 2,
       isMobile: true,
       hasTouch: true,
@@ -98,6 +102,7 @@ export async function openApp(options: SessionOptions = {}): Promise<AppSession>
       browser,
       context,
       page,
+      siteUrl: site.url,
       consoleLines,
       pageErrors,
       record: () => page.evaluate(() => (window as unknown as { __e2e: PageRecord }).__e2e),

@@ -4,6 +4,7 @@ import { Dialog, IconButton, Portal, Text } from 'react-native-paper';
 
 import type { ArticleListItemModel } from '../../../models/articles/list';
 import { RenderGuard } from '../../../errorPlaceholder';
+import { useWebDialogFocus } from '../../../ui/dialogFocus';
 import { MaterialSymbol } from '../../../ui/MaterialSymbol';
 import { CHAT_LABEL, SHARE_LABEL, type ArticleActions } from './ArticleRow';
 import { colors } from './colors';
@@ -20,16 +21,20 @@ type Props = {
 
 /**
  * The product's detail dialog: name as stored, price, the larger picture and the description as
- * plain text, with chat, share and close buttons. A tap outside closes it as well.
+ * plain text, with chat, share and close buttons. A tap outside closes it as well, and in a
+ * browser the Escape key; there the focus moves into the dialog and back to the card.
  */
 export function ArticleDetailDialog({ article, actions, onClose }: Props) {
+  const frame = useWebDialogFocus(article !== null, onClose);
   return (
     <Portal>
       <Dialog visible={article !== null} onDismiss={onClose} style={styles.dialog}>
         {article !== null && (
-          <RenderGuard>
-            <DetailContent article={article} actions={actions} onClose={onClose} />
-          </RenderGuard>
+          <View ref={frame} style={styles.frame} tabIndex={-1} role="dialog" aria-modal>
+            <RenderGuard>
+              <DetailContent article={article} actions={actions} onClose={onClose} />
+            </RenderGuard>
+          </View>
         )}
       </Dialog>
     </Portal>
@@ -94,6 +99,8 @@ function DetailContent({ article, actions, onClose }: ContentProps) {
 
 const styles = StyleSheet.create({
   dialog: { maxHeight: '90%' },
+  // Holds the content, which it lets shrink (the description scrolls), and takes the focus.
+  frame: { flexShrink: 1 },
   title: { paddingHorizontal: 24, paddingTop: 8 },
   name: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
   titleGap: { height: 10 },
