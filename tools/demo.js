@@ -6,8 +6,13 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { startDemoShop } = require('./demo-shop/server');
-const { demoPort, demoSettings, listenOnDemoPort, root } = require('./demoSettings');
+const {
+  demoPort,
+  demoSettings,
+  listenOnDemoPort,
+  root,
+  startShopOnDemoPort,
+} = require('./demoSettings');
 const { exportWithCache } = require('./exportCache');
 const { serveStatic } = require('./staticServer');
 
@@ -61,13 +66,7 @@ async function main() {
   process.once('SIGTERM', () => stop(143));
 
   try {
-    const shop = await listenOnDemoPort('shop', shopPort, () =>
-      startDemoShop({
-        port: shopPort,
-        user: settings.EXPO_PUBLIC_SHOP_API_USER,
-        password: settings.EXPO_PUBLIC_SHOP_API_PASSWORD,
-      }),
-    );
+    const shop = await startShopOnDemoPort(shopPort, settings, 'npm run demo');
     cleanups.push(() => shop.close());
 
     removeAbandonedRuns();

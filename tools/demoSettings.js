@@ -2,6 +2,7 @@
 // The demo's settings and ports, shared by `npm run demo` and `npm start`.
 const path = require('node:path');
 
+const { startDemoShop } = require('./demo-shop/server');
 const { readEnvFile } = require('./envFile');
 
 const root = path.resolve(__dirname, '..');
@@ -69,4 +70,29 @@ async function listenOnDemoPort(which, port, listen, command = 'npm run demo') {
   }
 }
 
-module.exports = { DEMO_PORTS, demoPort, demoSettings, listenOnDemoPort, root };
+/**
+ * Starts the sample shop on its demo port, with the demo credentials.
+ * @param {number} port @param {Record<string, string>} settings @param {string} command
+ */
+function startShopOnDemoPort(port, settings, command) {
+  return listenOnDemoPort(
+    'shop',
+    port,
+    () =>
+      startDemoShop({
+        port,
+        user: settings.EXPO_PUBLIC_SHOP_API_USER,
+        password: settings.EXPO_PUBLIC_SHOP_API_PASSWORD,
+      }),
+    command,
+  );
+}
+
+module.exports = {
+  DEMO_PORTS,
+  demoPort,
+  demoSettings,
+  listenOnDemoPort,
+  root,
+  startShopOnDemoPort,
+};

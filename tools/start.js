@@ -6,8 +6,7 @@ const { spawn, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { startDemoShop } = require('./demo-shop/server');
-const { demoPort, demoSettings, listenOnDemoPort, root } = require('./demoSettings');
+const { demoPort, demoSettings, root, startShopOnDemoPort } = require('./demoSettings');
 
 /**
  * The development server's environment: the inherited one without any app setting, with the demo
@@ -41,17 +40,7 @@ function forwardToPhones(port) {
 async function main() {
   const shopPort = demoPort('shop');
   const settings = demoSettings(shopPort);
-  const shop = await listenOnDemoPort(
-    'shop',
-    shopPort,
-    () =>
-      startDemoShop({
-        port: shopPort,
-        user: settings.EXPO_PUBLIC_SHOP_API_USER,
-        password: settings.EXPO_PUBLIC_SHOP_API_PASSWORD,
-      }),
-    'npm start',
-  );
+  const shop = await startShopOnDemoPort(shopPort, settings, 'npm start');
   console.log(`Sample shop: ${shop.url} (${shop.products.length} products)`);
   forwardToPhones(shopPort);
 
