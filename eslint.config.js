@@ -3,8 +3,71 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+/**
+ * Native modules and vendor SDKs: only the adapters in src/platform/ import them, so that the rest
+ * of the app (and its tests) depends on the adapters' small interfaces. expo-image stays allowed:
+ * it is a UI component, used by the rows and the dialog.
+ */
+const PLATFORM_ONLY = {
+  paths: [
+    'expo-file-system',
+    'react-native-share',
+    'react-native-mmkv',
+    'firebase',
+    'expo/fetch',
+    'expo-linking',
+  ].map((name) => ({ name, message: 'Only src/platform/ imports this module; use its adapter.' })),
+  patterns: [
+    {
+      group: [
+        'expo-file-system/*',
+        'firebase/*',
+        '@firebase/*',
+        'react-native-mmkv/*',
+        'react-native-share/*',
+      ],
+      message: 'Only src/platform/ imports this module; use its adapter.',
+    },
+  ],
+};
+
+/** The pure helpers and the records stand below everything else. */
+const PURE_LAYER = {
+  group: [
+    '**/screens',
+    '**/screens/**',
+    '**/services',
+    '**/services/**',
+    '**/platform',
+    '**/platform/**',
+  ],
+  message: 'src/lib/ and src/models/ import nothing from screens, services or platform.',
+};
+
 module.exports = defineConfig([
   expoConfig,
+  {
+    files: ['src/**/*.{ts,tsx,js}', 'index.ts'],
+    rules: {
+      'no-restricted-imports': ['error', PLATFORM_ONLY],
+      'import/no-cycle': 'error',
+    },
+  },
+  {
+    files: ['src/lib/**/*.{ts,tsx,js}', 'src/models/**/*.{ts,tsx,js}'],
+    // Tests of the pure helpers may drive them through the whole path (the client, the adapters).
+    ignores: ['**/*.test.{ts,tsx,js}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: PLATFORM_ONLY.paths, patterns: [...PLATFORM_ONLY.patterns, PURE_LAYER] },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx,js}'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
   {
     // Node scripts: the sample shop, the demo, the build helpers, the browser tests.
     files: [
@@ -17,6 +80,6 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },
   {
-    ignores: ['dist/*', 'dist-*/*', 'android/*', 'ios/*', 'bench/results/*'],
+    ignores: ['dist/*', 'dist-*/*', '.cache/*', 'android/*', 'ios/*', 'bench/results/*'],
   },
 ]);

@@ -2,39 +2,153 @@
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
+const zlib = require('node:zlib');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.map': 'application/json',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
   '.svg': 'image/svg+xml',
+  '.txt': 'text/plain; charset=utf-8',
 };
 
+/** Types worth compressing: text. Pictures and fonts are compressed already. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.map',
+  '.svg',
+  '.txt',
+]);
+
 /**
- * Serves a built web app from `dir` on loopback; unknown paths get index.html.
+ * The compressions the server offers, best first. Brotli at quality 5 compresses the app's bundle
+ * in a few tens of milliseconds, about as fast as gzip, and much smaller.
+ * @type {{ name: 'br' | 'gzip', compress: (data: Buffer) => Buffer }[]}
+ */
+const ENCODINGS = [
+  {
+    name: 'br',
+    compress: (data) =>
+      zlib.brotliCompressSync(data, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        },
+      }),
+  },
+  { name: 'gzip', compress: (data) => zlib.gzipSync(data, { level: 6 }) },
+];
+
+/**
+ * The encoding to answer with, from an Accept-Encoding header: br before gzip, either when listed
+ * (or covered by "*") with a weight above 0; null for the file as it is.
+ * @param {string | undefined} header
+ * @returns {'br' | 'gzip' | null}
+ */
+function chooseEncoding(header) {
+  /** @type {Map<string, number>} */
+  const weights = new Map();
+  for (const part of (header ?? '').split(',')) {
+    const [token, ...params] = part.trim().toLowerCase().split(';');
+    if (token === '') continue;
+    let weight = 1;
+    for (const param of params) {
+      const [key, value] = param.trim().split('=');
+      if (key === 'q') weight = Number(value);
+    }
+    weights.set(token, Number.isFinite(weight) ? weight : 0);
+  }
+  for (const { name } of ENCODINGS) {
+    const weight = weights.get(name) ?? weights.get('*') ?? 0;
+    if (weight > 0) return name;
+  }
+  return null;
+}
+
+/** A page for the time between the start of the server and the end of the build. */
+const BUILDING_PAGE =
+  '<!DOCTYPE html><html lang="fr"><meta charset="utf-8"><title>Pavro Vendeur</title>' +
+  '<p>The app is still being built: reload this page in a moment.</p></html>\n';
+
+/**
+ * Serves a built web app from `dir` on loopback; unknown paths get index.html (the app decides
+ * what to show), text files are compressed with br or gzip when the browser accepts it. Until
+ * `dir` holds an index.html (a build still running), pages are answered with 503.
  * @param {{ dir: string, port?: number }} options
- * @returns {Promise<{ url: string, close: () => Promise<void> }>}
+ * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
  */
 function serveStatic({ dir, port = 0 }) {
   const rootDir = path.resolve(dir);
+  /** Compressed files, by encoding, path and modification time: each is compressed once. */
+  const compressed = new Map();
+
+  /** @param {string} file @param {fs.Stats} stats @param {{ name: string, compress: (data: Buffer) => Buffer }} encoding */
+  const compressedFile = (file, stats, encoding) => {
+    const key = `${encoding.name}:${file}:${stats.mtimeMs}:${stats.size}`;
+    let body = compressed.get(key);
+    if (body === undefined) {
+      body = encoding.compress(fs.readFileSync(file));
+      compressed.set(key, body);
+    }
+    return body;
+  };
+
   const server = http.createServer((req, res) => {
-    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let urlPath;
+    try {
+      urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
     let file = path.join(rootDir, urlPath);
     if (!file.startsWith(rootDir + path.sep) && file !== rootDir) {
       res.writeHead(403).end();
       return;
     }
-    if (!fs.existsSync(file) || fs.statSync(file).isDirectory())
+    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       file = path.join(rootDir, 'index.html');
-    const type =
-      TYPES[/** @type {keyof typeof TYPES} */ (path.extname(file))] ?? 'application/octet-stream';
-    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
-    fs.createReadStream(file).pipe(res);
+    }
+    if (!fs.existsSync(file)) {
+      res
+        .writeHead(503, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store' })
+        .end(BUILDING_PAGE);
+      return;
+    }
+    const extension = /** @type {keyof typeof TYPES} */ (path.extname(file));
+    const type = TYPES[extension] ?? 'application/octet-stream';
+    const stats = fs.statSync(file);
+    /** @type {http.OutgoingHttpHeaders} */
+    const headers = { 'Content-Type': type, 'Cache-Control': 'no-store' };
+    const body = req.method === 'HEAD' ? null : undefined;
+
+    if (COMPRESSIBLE.has(extension)) {
+      headers.Vary = 'Accept-Encoding';
+      const name = chooseEncoding(req.headers['accept-encoding']);
+      const encoding = ENCODINGS.find((candidate) => candidate.name === name);
+      if (encoding) {
+        const data = compressedFile(file, stats, encoding);
+        headers['Content-Encoding'] = encoding.name;
+        headers['Content-Length'] = data.length;
+        res.writeHead(200, headers).end(body === null ? undefined : data);
+        return;
+      }
+    }
+    headers['Content-Length'] = stats.size;
+    res.writeHead(200, headers);
+    if (body === null) res.end();
+    else fs.createReadStream(file).pipe(res);
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -42,10 +156,15 @@ function serveStatic({ dir, port = 0 }) {
       const address = /** @type {import('node:net').AddressInfo} */ (server.address());
       resolve({
         url: `http://127.0.0.1:${address.port}/`,
-        close: () => new Promise((done) => server.close(() => done())),
+        port: address.port,
+        close: () =>
+          new Promise((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
       });
     });
   });
 }
 
-module.exports = { serveStatic };
+module.exports = { serveStatic, chooseEncoding };

@@ -30,32 +30,44 @@ function expoEnv(settings) {
  * keeps its transform cache in the temporary directory, and a cached module keeps the settings that
  * were inlined when it was cached: each export gets a temporary directory of its own (and --clear),
  * so no other build can hand it modules with other settings.
+ * With a `signal`, an abort stops the build at once (Expo CLI and all it started).
  * @param {{ settings: Record<string, string>, outputDir: string, platform?: 'web' | 'android',
- *   sourceMaps?: boolean }} options
+ *   sourceMaps?: boolean, signal?: AbortSignal }} options
  * @returns {Promise<void>}
  */
-async function exportApp({ settings, outputDir, platform = 'web', sourceMaps = false }) {
+async function exportApp({ settings, outputDir, platform = 'web', sourceMaps = false, signal }) {
   const tmpDir = fs.mkdtempSync(path.join(os.tmpdir(), `expo-export-${platform}-`));
   const args = ['expo', 'export', '--platform', platform, '--output-dir', outputDir, '--clear'];
   if (sourceMaps) args.push('--source-maps');
   try {
     await new Promise((resolve, reject) => {
+      signal?.throwIfAborted();
       const child = spawn('npx', args, {
         cwd: root,
         env: { ...expoEnv(settings), TMPDIR: tmpDir },
         stdio: ['ignore', 'pipe', 'pipe'],
+        // A build that can be stopped runs in a process group of its own, stopped as a whole.
+        detached: signal !== undefined,
       });
+      const stop = () => {
+        try {
+          if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
+        } catch {
+          // already ended
+        }
+      };
+      signal?.addEventListener('abort', stop, { once: true });
+      child.on('close', () => signal?.removeEventListener('abort', stop));
       let output = '';
       child.stdout.on('data', (chunk) => (output += chunk));
       child.stderr.on('data', (chunk) => (output += chunk));
       child.on('error', reject);
-      child.on('close', (code) =>
-        code === 0
-          ? resolve(undefined)
-          : reject(
-              new Error(`expo export --platform ${platform} failed (exit ${code}):\n${output}`),
-            ),
-      );
+      child.on('close', (code) => {
+        if (signal?.aborted) reject(signal.reason);
+        else if (code === 0) resolve(undefined);
+        else
+          reject(new Error(`expo export --platform ${platform} failed (exit ${code}):\n${output}`));
+      });
     });
   } finally {
     fs.rmSync(tmpDir, { recursive: true, force: true });

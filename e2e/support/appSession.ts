@@ -24,6 +24,8 @@ export type AppSession = {
   browser: Browser;
   context: BrowserContext;
   page: Page;
+  /** The address of the served export. */
+  siteUrl: string;
   /** Every console message of the page, in order. */
   consoleLines: ConsoleLine[];
   /** Uncaught exceptions of the page, as Playwright reports them. */
@@ -40,6 +42,8 @@ export type SessionOptions = {
   faults?: Faults | ((products: Record<string, unknown>[]) => Faults);
   /** What the page's share sheet can do; one that takes files when not given. */
   shareSheet?: ShareSheetStub;
+  /** The window's size in CSS pixels; a phone's (PHONE_VIEWPORT) unless given. */
+  viewport?: { width: number; height: number };
 };
 
 const open = new Set<AppSession>();
@@ -76,7 +80,7 @@ export async function openApp(options: SessionOptions = {}): Promise<AppSession>
     const browser = await launchChromium();
     closers.push(() => browser.close());
     const context = await browser.newContext({
-      viewport: PHONE_VIEWPORT,
+      viewport: options.viewport ?? PHONE_VIEWPORT,
       deviceScaleFactor: 2,
       isMobile: true,
       hasTouch: true,
@@ -102,6 +106,7 @@ export async function openApp(options: SessionOptions = {}): Promise<AppSession>
       browser,
       context,
       page,
+      siteUrl: site.url,
       consoleLines,
       pageErrors,
       record: () => page.evaluate(() => (window as unknown as { __e2e: PageRecord }).__e2e),

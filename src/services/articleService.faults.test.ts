@@ -4,7 +4,7 @@ import { FormatError } from '../lib/errors';
 import type { HttpResponse } from '../platform/http';
 import { reportError } from '../platform/reportError';
 import { GuestArticleListState } from '../screens/guest/article_list/GuestArticleListState';
-import { articleService, type ShopAccess } from './articleService';
+import { ListArticlesStatusError, articleService, type ShopAccess } from './articleService';
 import { nodeFetch, withNodeFetch } from '../testing/nodeFetch';
 
 /*
@@ -175,8 +175,9 @@ function expectEnding(ending: Ending, result: Settled<unknown>, lines: string[])
       return;
     case 'status':
       expect(result.error).toBeInstanceOf(Error);
-      expect((result.error as Error).constructor).toBe(Error);
+      expect((result.error as Error).constructor).toBe(ListArticlesStatusError);
       expect((result.error as Error).message).toBe('Failed to create login.');
+      expect((result.error as ListArticlesStatusError).status).toBe(ending.status);
       expect(lines).toEqual(['list response.statusCode', String(ending.status), 'error']);
       return;
     case 'format':

@@ -1,6 +1,6 @@
 import { FormatError } from '../lib/errors';
 import { withNodeFetch } from '../testing/nodeFetch';
-import { articleService, type ShopAccess } from './articleService';
+import { ListArticlesStatusError, articleService, type ShopAccess } from './articleService';
 import { withRecordingServers, type Handler, type Received } from '../testing/recordingServer';
 
 // The app's HTTP adapter, in its fetch version, on Node's own fetch: under jest, React Native's
@@ -108,27 +108,27 @@ describe('listArticles response', () => {
       '401 with a WooCommerce error body',
       answer(401, WOO_401),
       ['list response.statusCode', '401', 'error'],
-      loginFailure,
+      loginFailure(401),
     ],
     [
       '500',
       answer(500, '<html>Internal Server Error</html>', 'text/html'),
       ['list response.statusCode', '500', 'error'],
-      loginFailure,
+      loginFailure(500),
     ],
     [
       '404',
       answer(404, '{"code":"rest_no_route"}'),
       ['list response.statusCode', '404', 'error'],
-      loginFailure,
+      loginFailure(404),
     ],
     [
       '201 with a valid page',
       answer(201, '[]'),
       ['list response.statusCode', '201', 'error'],
-      loginFailure,
+      loginFailure(201),
     ],
-    ['204', answer(204, ''), ['list response.statusCode', '204', 'error'], loginFailure],
+    ['204', answer(204, ''), ['list response.statusCode', '204', 'error'], loginFailure(204)],
     [
       'an HTML page with 200',
       answer(
@@ -288,10 +288,15 @@ describe('listArticles over a failing network', () => {
   });
 });
 
-function loginFailure(error: unknown): void {
-  expect(error).toBeInstanceOf(Error);
-  expect((error as Error).constructor).toBe(Error);
-  expect((error as Error).message).toBe('Failed to create login.');
+/** The failure for a status other than 200: the defined message, and the status it had. */
+function loginFailure(status: number): (error: unknown) => void {
+  return (error) => {
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).constructor).toBe(ListArticlesStatusError);
+    expect((error as Error).message).toBe('Failed to create login.');
+    expect(String(error)).toBe('Error: Failed to create login.');
+    expect((error as ListArticlesStatusError).status).toBe(status);
+  };
 }
 
 function isError(

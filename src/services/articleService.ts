@@ -9,11 +9,42 @@ import { httpGet } from '../platform/http';
 /** The settings that locate the shop and open its REST API. */
 export type ShopAccess = Pick<AppSettingsRecord, 'shopBaseUrl' | 'shopApiUser' | 'shopApiPassword'>;
 
+/**
+ * A products page answered with a status other than 200. Its message is the app's defined one
+ * (see listDiagnostics); `status` says which status it was.
+ */
+export class ListArticlesStatusError extends Error {
+  readonly status: number;
+
+  constructor(status: number) {
+    super('Failed to create login.');
+    this.status = status;
+  }
+}
+
+/**
+ * The catalogue client's console lines and its failure message. These are the app's defined
+ * diagnostics, word for word and spelling included ("succes", "Failed to create login." for any
+ * status but 200): whoever reads the console or the error report relies on them. Do not reword
+ * them. Prints "list response.statusCode", then the status, then "succes api listArticles" for
+ * 200; for any other status "error", and fails with a ListArticlesStatusError.
+ */
+function listDiagnostics(status: number): void {
+  console.log('list response.statusCode');
+  console.log(String(status));
+  if (status !== 200) {
+    console.log('error');
+    throw new ListArticlesStatusError(status);
+  }
+  console.log('succes api listArticles');
+}
+
 /** The client of the shop's catalogue (the products endpoint of WooCommerce's REST API, v2). */
 export class articleService {
   /**
    * Fetches one page of products (100 a page) and decodes it. Fails with the HTTP client's error
-   * when no response arrives, with "Failed to create login." on any status but 200, with a
+   * when no response arrives, with a ListArticlesStatusError ("Failed to create login.") on any
+   * status but 200, with a
    * FormatError when the body is not text in its charset or not JSON, and with a TypeError when
    * the JSON is not an array of products. `shop` is the app's settings unless a test points it
    * elsewhere.
@@ -29,13 +60,7 @@ export class articleService {
       'content-type': 'application/json; charset=UTF-8',
     });
 
-    console.log('list response.statusCode');
-    console.log(String(response.status));
-    if (response.status !== 200) {
-      console.log('error');
-      throw new Error('Failed to create login.');
-    }
-    console.log('succes api listArticles');
+    listDiagnostics(response.status);
 
     const products = parseJson(decodeBody(response.body, response.header('content-type')));
     if (!Array.isArray(products)) {

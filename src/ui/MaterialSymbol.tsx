@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 /**
@@ -20,9 +21,15 @@ export const DEFAULT_ICON_SIZE = 24;
 
 type Props = { name: SymbolName; size?: number; color: string };
 
+/**
+ * The icon is decoration (its button carries the label). On the web the SVG element gets the
+ * props as DOM attributes, where `aria-hidden` says so; on the phone `accessible` does.
+ */
+const DECORATION = Platform.OS === 'web' ? { 'aria-hidden': true } : { accessible: false };
+
 export function MaterialSymbol({ name, size = DEFAULT_ICON_SIZE, color }: Props) {
   return (
-    <Svg width={size} height={size} viewBox="0 -960 960 960" accessible={false}>
+    <Svg width={size} height={size} viewBox="0 -960 960 960" {...DECORATION}>
       <Path d={PATHS[name]} fill={color} />
     </Svg>
   );

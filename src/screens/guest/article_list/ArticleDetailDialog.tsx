@@ -5,6 +5,7 @@ import { Dialog, IconButton, Portal, Text } from 'react-native-paper';
 
 import type { ArticleListItemModel } from '../../../models/articles/list';
 import { RenderGuard } from '../../../errorPlaceholder';
+import { useWebDialogFocus } from '../../../ui/dialogFocus';
 import { MaterialSymbol } from '../../../ui/MaterialSymbol';
 import { CHAT_LABEL, SHARE_LABEL, type ArticleActions } from './ArticleRow';
 import { colors } from './colors';
@@ -21,7 +22,8 @@ type Props = {
 
 /**
  * The product's detail dialog: name as stored, price, the larger picture and the description as
- * plain text, with chat, share and close buttons. A tap outside closes it as well.
+ * plain text, with chat, share and close buttons. A tap outside closes it as well, and in a
+ * browser the Escape key; there the focus moves into the dialog and back to the card.
  */
 export function ArticleDetailDialog({ article, actions, onClose }: Props) {
   // The dialog fades out after `article` turns null: it keeps showing the last product meanwhile,
@@ -31,13 +33,16 @@ export function ArticleDetailDialog({ article, actions, onClose }: Props) {
     setLast({ article, opening: (last?.opening ?? 0) + 1 });
   }
   const shown = article ?? last?.article ?? null;
+  const frame = useWebDialogFocus(article !== null, onClose);
   return (
     <Portal>
       <Dialog visible={article !== null} onDismiss={onClose} style={styles.dialog}>
         {shown !== null && (
-          <RenderGuard key={last?.opening}>
-            <DetailContent article={shown} actions={actions} onClose={onClose} />
-          </RenderGuard>
+          <View ref={frame} style={styles.frame} tabIndex={-1} role="dialog" aria-modal>
+            <RenderGuard key={last?.opening}>
+              <DetailContent article={shown} actions={actions} onClose={onClose} />
+            </RenderGuard>
+          </View>
         )}
       </Dialog>
     </Portal>
@@ -106,6 +111,8 @@ function DetailContent({ article, actions, onClose }: ContentProps) {
 
 const styles = StyleSheet.create({
   dialog: { maxHeight: '90%' },
+  // Holds the content, which it lets shrink (the description scrolls), and takes the focus.
+  frame: { flexShrink: 1 },
   title: { paddingHorizontal: 24, paddingTop: 8 },
   name: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
   titleGap: { height: 10 },

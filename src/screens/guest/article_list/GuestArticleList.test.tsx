@@ -6,6 +6,7 @@ import { ArticleListItemModel } from '../../../models/articles/list';
 import { canOpenLink } from '../../../platform/linkOpener';
 import { reportError } from '../../../platform/reportError';
 import { copyText, shareSheetReach } from '../../../platform/shareSupport';
+import { captureConsole, consoleTexts } from '../../../testing/quietConsole';
 import { GuestArticleList } from './GuestArticleList';
 import { GuestArticleListState, type PageLoader } from './GuestArticleListState';
 
@@ -53,9 +54,22 @@ function renderScreen(pages: (ArticleListItemModel[] | Error)[]) {
   return { state, load };
 }
 
-const settle = () => act(async () => {});
+// Set by the tests that run on fake timers (the dialog's fade).
+let fakeTimers = false;
+
+// The list lays out its rows in batches a short timer apart (50 ms); waiting past one inside act
+// lets that update happen where React expects it. On fake timers only pending work is let run:
+// time moves when a test says so.
+const settle = () =>
+  act(async () => {
+    if (!fakeTimers) await new Promise<void>((resolve) => setTimeout(resolve, 60));
+  });
 /** Lets the dialog's closing animation run to its end. */
 const fadeOut = () => act(async () => jest.advanceTimersByTime(1000));
+
+/** React logs each part that failed to build, with the error, before the placeholder shows. */
+const loggedFailures = (errors: jest.SpyInstance<void, unknown[]>) =>
+  consoleTexts(errors).filter((text) => text.includes('The above error occurred'));
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -85,6 +99,7 @@ describe('product rows', () => {
   });
 
   test('a product that cannot be shown becomes the placeholder between untouched rows', async () => {
+    const errors = captureConsole('error');
     renderScreen([
       [
         product({ name: 'Avant' }),
@@ -98,6 +113,14 @@ describe('product rows', () => {
     expect(screen.getByText('Avant')).toBeTruthy();
     expect(screen.getByText('Après')).toBeTruthy();
     expect(reportError).toHaveBeenCalledTimes(2);
+    expect(jest.mocked(reportError).mock.calls.map(([error]) => String(error))).toEqual([
+      'TypeError: The product has no picture',
+      'FormatError: Invalid price text: "12,5"',
+    ]);
+    expect(loggedFailures(errors)).toEqual([
+      expect.stringContaining('The product has no picture'),
+      expect.stringContaining('Invalid price text: "12,5"'),
+    ]);
   });
 
   test('an empty page removes the progress row; a shop without products shows no row', async () => {
@@ -122,10 +145,17 @@ describe('product rows', () => {
 });
 
 describe('detail dialog', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  beforeEach(() => {
+    jest.useFakeTimers();
+    fakeTimers = true;
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    fakeTimers = false;
+  });
 
   test('a tap on the card opens it with the name as stored; the controls do not open it', async () => {
+    const log = captureConsole('log');
     renderScreen([[product({ price: '', description: undefined })]]);
     await settle();
 
@@ -133,6 +163,7 @@ describe('detail dialog', () => {
     fireEvent.press(screen.getByLabelText('Partager'));
     await settle();
     expect(screen.queryByText('ROBE EN COTON')).toBeNull();
+    expect(log).toHaveBeenCalledWith("Impossible d'ouvrir WhatsApp");
 
     fireEvent.press(screen.getByText('Robe en coton'));
     await settle();
@@ -188,6 +219,7 @@ describe('detail dialog', () => {
   });
 
   test('the description shows as plain text; one that cannot be read becomes the placeholder', async () => {
+    const errors = captureConsole('error');
     renderScreen([
       [
         product({ name: 'Lisible', description: '<p>Coton&nbsp;bio &amp; wax</p>' }),
@@ -205,6 +237,12 @@ describe('detail dialog', () => {
     await settle();
     expect(screen.getByText('...rendering error...')).toBeTruthy();
     expect(screen.queryByLabelText('Fermer')).toBeNull();
+    expect(jest.mocked(reportError).mock.calls.map(([error]) => String(error))).toEqual([
+      'Error: The description has no body element',
+    ]);
+    expect(loggedFailures(errors)).toEqual([
+      expect.stringContaining('The description has no body element'),
+    ]);
   });
 
   test('chat from the dialog leaves it open; when WhatsApp cannot be launched the snack bar says so', async () => {

@@ -117,6 +117,7 @@ export function GuestArticleList({ state: given }: Props) {
       </Appbar.Header>
       <FlatList
         style={styles.list}
+        contentContainerStyle={styles.column}
         data={fields.articles}
         renderItem={renderItem}
         keyExtractor={indexKey}
@@ -159,6 +160,9 @@ const styles = StyleSheet.create({
     web: { flex: 1, overflowAnchor: 'none' } as ViewStyle,
     default: { flex: 1 },
   }),
+  // On a wide window the rows keep a centred column (a phone is narrower than its limit); the
+  // list itself stays as wide as the window, so it scrolls from anywhere.
+  column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
   row: { height: ROW_HEIGHT },
   extraRow: { padding: 16, alignItems: 'center' },
   errorText: { marginBottom: 12, textAlign: 'center' },

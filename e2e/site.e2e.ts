@@ -1,0 +1,240 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+
+import { cards, waitForDialogGone, waitForDialogShown, waitForList } from './support/appPage';
+import { closeSessions, openApp, type AppSession } from './support/appSession';
+import { expectCleanConsole } from './support/checks';
+import { SCREENSHOT_DIR } from './support/settings';
+
+afterEach(closeSessions);
+
+const APP_BAR_RED = [0xff, 0x52, 0x52];
+const LIGHT_BACKGROUND = [0xfa, 0xfa, 0xfa];
+const NOSCRIPT_TEXT =
+  'Pour voir les produits de la boutique, activez JavaScript dans votre navigateur.';
+
+type Picture = { width: number; height: number; pixel: (x: number, y: number) => number[] };
+
+/** The page as drawn, in CSS pixels, with a reader of its RGB colours. */
+async function snapshot(page: Page): Promise<Picture> {
+  const png = await page.screenshot({ scale: 'css' });
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return {
+    width: info.width,
+    height: info.height,
+    pixel: (x, y) => {
+      const at = (y * info.width + x) * info.channels;
+      return [data[at], data[at + 1], data[at + 2]];
+    },
+  };
+}
+
+/** How far down the red band at the top of the page reaches, along the left edge. */
+function redBandHeight(picture: Picture): number {
+  let y = 0;
+  while (y < picture.height && `${picture.pixel(2, y)}` === `${APP_BAR_RED}`) y += 1;
+  return y;
+}
+
+async function openWithCards(options: Parameters<typeof openApp>[0] = {}): Promise<AppSession> {
+  const session = await openApp(options);
+  await waitForList(session.page, (rows) => cards(rows).length > 0, 'the first cards');
+  return session;
+}
+
+test('before its script runs the page is French and paints the app bar band on the light background', async () => {
+  const session = await openWithCards();
+  const appBand = redBandHeight(await snapshot(session.page));
+
+  // The same page with its script held back: what a guest sees while the bundle loads.
+  const waiting = await session.context.newPage();
+  await waiting.route(/\/_expo\/static\/js\//, (route) => route.abort());
+  await waiting.goto(session.siteUrl);
+  const splash = await snapshot(waiting);
+  expect(splash.pixel(2, 10)).toEqual(APP_BAR_RED);
+  expect(splash.pixel(206, 400)).toEqual(LIGHT_BACKGROUND);
+  expect(splash.pixel(206, 900)).toEqual(LIGHT_BACKGROUND);
+  // The band is as tall as the app bar that replaces it.
+  expect(appBand).toBeGreaterThan(40);
+  expect(redBandHeight(splash)).toBe(appBand);
+  expect(
+    await waiting.evaluate(() => ({ lang: document.documentElement.lang, title: document.title })),
+  ).toEqual({ lang: 'fr', title: 'Pavro Vendeur' });
+
+  // Without JavaScript, the French note shows.
+  const noScript = await session.browser.newContext({ javaScriptEnabled: false });
+  try {
+    const page = await noScript.newPage();
+    await page.goto(session.siteUrl);
+    // innerText holds only what is rendered.
+    expect(await page.evaluate(() => document.body.innerText.trim())).toBe(NOSCRIPT_TEXT);
+  } finally {
+    await noScript.close();
+  }
+  await expectCleanConsole(session);
+});
+
+/** The entries of an ICO file: the size each declares, and the PNG picture it holds. */
+async function icoEntries(bytes: Buffer) {
+  expect(bytes.readUInt16LE(0)).toBe(0);
+  expect(bytes.readUInt16LE(2)).toBe(1);
+  const count = bytes.readUInt16LE(4);
+  const entries = [];
+  for (let i = 0; i < count; i++) {
+    const entry = 6 + 16 * i;
+    const size = bytes.readUInt8(entry) || 256;
+    const length = bytes.readUInt32LE(entry + 8);
+    const offset = bytes.readUInt32LE(entry + 12);
+    const picture = await sharp(bytes.subarray(offset, offset + length)).metadata();
+    entries.push({ size, picture: `${picture.format} ${picture.width}x${picture.height}` });
+  }
+  return entries;
+}
+
+test('a phone can install it: a valid web manifest, its icons, a favicon and the theme colour', async () => {
+  const session = await openWithCards();
+  const { page, siteUrl } = session;
+  const head = await page.evaluate(() => ({
+    manifest: document.querySelector('link[rel="manifest"]')?.getAttribute('href'),
+    icons: Array.from(
+      document.querySelectorAll('link[rel="icon"], link[rel="apple-touch-icon"]'),
+      (link) => link.getAttribute('href'),
+    ),
+    themeColor: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+  }));
+  expect(head.themeColor).toBe('#FF5252');
+
+  // Chromium's own reading of the manifest: no error, the name, colours and display mode.
+  const cdp = await session.context.newCDPSession(page);
+  const { errors, data } = (await cdp.send('Page.getAppManifest')) as {
+    errors: { message: string }[];
+    data?: string;
+  };
+  expect(errors).toEqual([]);
+  const manifest = JSON.parse(data ?? '{}');
+  expect(manifest).toMatchObject({
+    name: 'Pavro Vendeur',
+    theme_color: '#FF5252',
+    display: 'standalone',
+    lang: 'fr',
+  });
+
+  const fetched = async (href: string) => {
+    const response = await page.request.get(new URL(href, siteUrl).href);
+    expect(response.status()).toBe(200);
+    return { type: response.headers()['content-type'], body: await response.body() };
+  };
+  expect((await fetched(head.manifest ?? 'missing')).type).toBe('application/manifest+json');
+
+  // Every icon the manifest names is a PNG of the size it declares; one is maskable.
+  const icons = manifest.icons as { src: string; sizes: string; type: string; purpose: string }[];
+  expect(icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  expect(icons.some((icon) => icon.purpose.split(' ').includes('maskable'))).toBe(true);
+  for (const icon of icons) {
+    const { type, body } = await fetched(icon.src);
+    const picture = await sharp(body).metadata();
+    expect({ type, size: `${picture.width}x${picture.height}` }).toEqual({
+      type: 'image/png',
+      size: icon.sizes,
+    });
+  }
+
+  // The page's icons: the favicon (16, 32 and 48 pixels) and the home-screen icons.
+  expect(head.icons).toEqual(['/favicon.ico', '/icon-192.png', '/apple-touch-icon.png']);
+  const favicon = await fetched('/favicon.ico');
+  expect(favicon.type).toBe('image/x-icon');
+  expect(await icoEntries(favicon.body)).toEqual([
+    { size: 16, picture: 'png 16x16' },
+    { size: 32, picture: 'png 32x32' },
+    { size: 48, picture: 'png 48x48' },
+  ]);
+  const touchIcon = await sharp((await fetched('/apple-touch-icon.png')).body).metadata();
+  expect(`${touchIcon.width}x${touchIcon.height}`).toBe('180x180');
+  await expectCleanConsole(session);
+});
+
+/** The focused element: its role, label and text, and whether it is in the dialog or a card. */
+function focusIs(page: Page) {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    return {
+      inDialog: active?.closest('[role="dialog"][aria-modal="true"]') != null,
+      // The card's focusable frame stands around the element with the card's test id.
+      inCard:
+        active !== null &&
+        active !== document.body &&
+        (active.closest('[data-testid="card"]') ?? active.querySelector('[data-testid="card"]')) !==
+          null,
+      text: active?.textContent ?? '',
+    };
+  });
+}
+
+test('Escape closes the details; the focus moves into them and back to the card', async () => {
+  const session = await openWithCards();
+  const { page } = session;
+  const [first] = cards(await waitForList(page, (rows) => cards(rows).length > 1, 'two cards'));
+
+  // By keyboard: Tab to the first card's title, Enter opens, Escape closes.
+  for (let i = 0; i < 10 && (await focusIs(page)).text !== first.title; i++) {
+    await page.keyboard.press('Tab');
+  }
+  expect(await focusIs(page)).toEqual({ inDialog: false, inCard: true, text: first.title });
+  await page.keyboard.press('Enter');
+  await waitForDialogShown(page);
+  expect((await focusIs(page)).inDialog).toBe(true);
+  await page.keyboard.press('Escape');
+  await waitForDialogGone(page);
+  expect(await focusIs(page)).toEqual({ inDialog: false, inCard: true, text: first.title });
+
+  // By a tap on the card's picture: the focus goes back to that card.
+  await page
+    .getByTestId('card')
+    .nth(1)
+    .tap({ position: { x: 50, y: 60 } });
+  await waitForDialogShown(page);
+  expect((await focusIs(page)).inDialog).toBe(true);
+  await page.keyboard.press('Escape');
+  await waitForDialogGone(page);
+  const back = await focusIs(page);
+  expect(back.inCard).toBe(true);
+  expect(back.text).toContain(cards(await waitForList(page, () => true, 'the list'))[1].title);
+  await expectCleanConsole(session);
+});
+
+/** The first card's box, the list's width and the app bar's width, in CSS pixels. */
+function layoutOf(page: Page) {
+  return page.evaluate(() => {
+    const card = document.querySelector('[data-testid="card"]')!.getBoundingClientRect();
+    const list = (window as unknown as { __e2eList(): HTMLElement }).__e2eList();
+    return {
+      cardLeft: Math.round(card.left),
+      cardWidth: Math.round(card.width),
+      listWidth: list.clientWidth,
+    };
+  });
+}
+
+test.each([
+  // A phone: the cards fill the width but for their 10 px margins, as always.
+  { width: 412, cardLeft: 10, cardWidth: 392 },
+  { width: 720, cardLeft: 10, cardWidth: 700 },
+  // Wider windows: a centred column of 720 px, the cards 700 px wide within it.
+  { width: 1280, cardLeft: 290, cardWidth: 700 },
+  { width: 1920, cardLeft: 610, cardWidth: 700 },
+])(
+  'at $width px the cards are $cardWidth px wide from $cardLeft px',
+  async ({ width, ...card }) => {
+    const session = await openWithCards({ viewport: { width, height: 800 } });
+    // The list scrolls across the whole window; only its rows keep to the column.
+    expect(await layoutOf(session.page)).toEqual({ ...card, listWidth: width });
+    if (width === 1280) {
+      fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+      await session.page.screenshot({ path: path.join(SCREENSHOT_DIR, 'wide.png') });
+    }
+    await expectCleanConsole(session);
+  },
+);

@@ -1,0 +1,65 @@
+/** @jest-environment node */
+// @ts-check
+// The project's import rules, as ESLint applies them to files at these places.
+const path = require('node:path');
+
+const { ESLint } = require('eslint');
+
+const ROOT = path.resolve(__dirname, '..');
+// The configuration is handed over as loaded here: ESLint's own loader imports it dynamically,
+// which jest's module system does not offer. The cycle rule reads the imported files from disk,
+// which these texts have none of, so it is left out.
+const eslint = new ESLint({
+  cwd: ROOT,
+  overrideConfigFile: true,
+  overrideConfig: [...require('../eslint.config.js'), { rules: { 'import/no-cycle': 'off' } }],
+});
+
+/**
+ * The import rules' messages for a file with this text at this place.
+ * @param {string} file @param {string} text
+ */
+async function importProblems(file, text) {
+  const [result] = await eslint.lintText(text, { filePath: path.join(ROOT, file) });
+  return result.messages
+    .filter((message) => message.ruleId === 'no-restricted-imports')
+    .map((message) => message.message);
+}
+
+const VENDOR = 'Only src/platform/ imports this module; use its adapter.';
+const LAYER = 'src/lib/ and src/models/ import nothing from screens, services or platform.';
+
+test.each([
+  ['src/screens/guest/article_list/x.ts', "import Share from 'react-native-share';", VENDOR],
+  ['src/services/x.ts', "import { File } from 'expo-file-system';", VENDOR],
+  ['src/services/x.ts', "import { initializeApp } from 'firebase/app';", VENDOR],
+  ['src/main.tsx', "import { createMMKV } from 'react-native-mmkv';", VENDOR],
+  ['src/screens/guest/article_list/x.ts', "import { fetch } from 'expo/fetch';", VENDOR],
+  ['src/screens/guest/article_list/x.ts', "import * as Linking from 'expo-linking';", VENDOR],
+  ['src/lib/x.ts', "import { httpGet } from '../platform/http';", LAYER],
+  ['src/lib/x.ts', "import { articleService } from '../services/articleService';", LAYER],
+  [
+    'src/models/articles/x.ts',
+    "import { formatPrice } from '../../screens/guest/article_list/displayText';",
+    LAYER,
+  ],
+  ['src/models/articles/x.ts', "import { File } from 'expo-file-system';", VENDOR],
+])('%s: %s is refused', async (file, text, message) => {
+  expect(await importProblems(file, text)).toEqual([expect.stringContaining(message)]);
+});
+
+test.each([
+  ['src/platform/x.ts', "import Share from 'react-native-share';"],
+  ['src/platform/x.ts', "import { initializeApp } from 'firebase/app';"],
+  ['src/screens/guest/article_list/x.ts', "import { Image } from 'expo-image';"],
+  [
+    'src/screens/guest/article_list/x.ts',
+    "import { openShareSheet } from '../../../platform/shareSheet';",
+  ],
+  ['src/services/x.ts', "import { httpGet } from '../platform/http';"],
+  ['src/models/articles/x.ts', "import { parseJson } from '../../lib/json';"],
+  // A test of the pure helpers may drive them through the client and the adapters.
+  ['src/lib/x.test.ts', "import { httpGet } from '../platform/http';"],
+])('%s: %s is allowed', async (file, text) => {
+  expect(await importProblems(file, text)).toEqual([]);
+});

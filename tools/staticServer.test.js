@@ -1,0 +1,160 @@
+/** @jest-environment node */
+// @ts-check
+const fs = require('node:fs');
+const http = require('node:http');
+const os = require('node:os');
+const path = require('node:path');
+const zlib = require('node:zlib');
+
+const { chooseEncoding, serveStatic } = require('./staticServer');
+
+/**
+ * One GET (or HEAD) with the given Accept-Encoding, the body as received (not decompressed).
+ * @param {string} url
+ * @param {{ acceptEncoding?: string, method?: string }} [options]
+ * @returns {Promise<{ status: number, headers: http.IncomingHttpHeaders, body: Buffer }>}
+ */
+function get(url, { acceptEncoding, method = 'GET' } = {}) {
+  return new Promise((resolve, reject) => {
+    const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+    const request = http.request(url, { method, headers }, (response) => {
+      /** @type {Buffer[]} */
+      const chunks = [];
+      response.on('data', (chunk) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: Buffer.concat(chunks),
+        }),
+      );
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+/** @param {Buffer} body @param {string | undefined} encoding */
+function decompress(body, encoding) {
+  if (encoding === 'br') return zlib.brotliDecompressSync(body);
+  if (encoding === 'gzip') return zlib.gunzipSync(body);
+  return body;
+}
+
+describe('chooseEncoding', () => {
+  test.each([
+    ['gzip, deflate, br', 'br'],
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['GZIP', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=0.8', 'br'],
+    ['gzip;q=0', null],
+    ['*', 'br'],
+    ['*;q=0', null],
+    ['br;q=0, *', 'gzip'],
+    ['identity', null],
+    ['deflate', null],
+    ['', null],
+    [undefined, null],
+  ])('Accept-Encoding %j gives %j', (header, expected) => {
+    expect(chooseEncoding(header)).toBe(expected);
+  });
+});
+
+describe('the static server', () => {
+  /** A small export: a page, a script that compresses well, a picture. */
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'static-server-'));
+  const index = '<!DOCTYPE html><html lang="fr"><title>App</title></html>\n';
+  const script = Buffer.from('console.log("une ligne de code");\n'.repeat(2000));
+  const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+  fs.mkdirSync(path.join(dir, 'js'));
+  fs.writeFileSync(path.join(dir, 'index.html'), index);
+  fs.writeFileSync(path.join(dir, 'js', 'app.js'), script);
+  fs.writeFileSync(path.join(dir, 'icon.png'), picture);
+  fs.writeFileSync(path.join(os.tmpdir(), 'outside-the-export.txt'), 'secret');
+
+  /** @type {{ url: string, close: () => Promise<void> }} */
+  let site;
+  beforeAll(async () => {
+    site = await serveStatic({ dir });
+  });
+  afterAll(async () => {
+    await site.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    [undefined, undefined],
+  ])('a script asked with Accept-Encoding %j comes as %j, whole', async (accept, encoding) => {
+    const answer = await get(`${site.url}js/app.js`, { acceptEncoding: accept });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(answer.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    if (encoding !== undefined) expect(answer.body.length).toBeLessThan(script.length / 10);
+    expect(decompress(answer.body, encoding)).toEqual(script);
+  });
+
+  test('the same file asked twice compressed comes the same (kept after the first time)', async () => {
+    const first = await get(`${site.url}js/app.js`, { acceptEncoding: 'br' });
+    const second = await get(`${site.url}js/app.js`, { acceptEncoding: 'br' });
+    expect(second.body).toEqual(first.body);
+  });
+
+  test('a picture comes as it is, whatever the browser accepts', async () => {
+    const answer = await get(`${site.url}icon.png`, { acceptEncoding: 'gzip, br' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers['content-type']).toBe('image/png');
+    expect(answer.body).toEqual(picture);
+  });
+
+  test.each(['/', '/produit/42', '/js/', '/missing.js', '/a%20b?x=1'])(
+    'an unknown path or a folder (%s) gets the app',
+    async (urlPath) => {
+      const answer = await get(new URL(urlPath, site.url).href, { acceptEncoding: 'gzip' });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(decompress(answer.body, answer.headers['content-encoding']).toString()).toBe(index);
+    },
+  );
+
+  // An encoded "/" climbs out after decoding and is refused; dots that the address itself resolves
+  // stay inside and get the app.
+  test.each([
+    ['/..%2foutside-the-export.txt', 403, ''],
+    ['/js/..%2f..%2foutside-the-export.txt', 403, ''],
+    ['/%2e%2e/outside-the-export.txt', 200, index],
+  ])(
+    'a path that climbs out of the export (%s) never reaches a file outside it',
+    async (urlPath, status, body) => {
+      const answer = await get(site.url.replace(/\/$/, '') + urlPath);
+      expect(answer.status).toBe(status);
+      expect(answer.body.toString()).toBe(body);
+    },
+  );
+
+  test('HEAD answers the headers without a body', async () => {
+    const answer = await get(`${site.url}js/app.js`, { method: 'HEAD', acceptEncoding: 'br' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(Number(answer.headers['content-length'])).toBeGreaterThan(0);
+    expect(answer.body.length).toBe(0);
+  });
+
+  test('before the build has written index.html, pages are answered with 503', async () => {
+    const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'static-server-empty-'));
+    const building = await serveStatic({ dir: empty });
+    try {
+      const answer = await get(building.url);
+      expect(answer.status).toBe(503);
+      expect(answer.body.toString()).toContain('being built');
+    } finally {
+      await building.close();
+      fs.rmSync(empty, { recursive: true, force: true });
+    }
+  });
+});
