@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useSyncExternalStore } from 'react';
+import { StrictMode, useSyncExternalStore } from 'react';
 import { MD2LightTheme, PaperProvider, type MD2Theme } from 'react-native-paper';
 
 import { AppSettings, type AppSettingsRecord } from './config';
@@ -64,6 +64,21 @@ export function createStartup() {
 }
 
 export const { main, Root } = createStartup();
+
+/**
+ * The root registered with React Native. Development builds run it under StrictMode, which mounts
+ * every screen, unmounts it and mounts it again on the same state, as Fast Refresh does: a screen
+ * that does not survive that shows it at once. Release builds skip the checks.
+ */
+export function AppRoot() {
+  return __DEV__ ? (
+    <StrictMode>
+      <Root />
+    </StrictMode>
+  ) : (
+    <Root />
+  );
+}
 
 /** The application frame: theme and home screen. */
 export function MyApp() {

@@ -25,13 +25,17 @@ type Props = {
 export function ArticleDetailDialog({ article, actions, onClose }: Props) {
   return (
     <Portal>
-      <Dialog visible={article !== null} onDismiss={onClose} style={styles.dialog}>
-        {article !== null && (
-          <RenderGuard>
-            <DetailContent article={article} actions={actions} onClose={onClose} />
-          </RenderGuard>
-        )}
-      </Dialog>
+      {/* The frame has its guard, the content its own: a content that fails leaves the frame
+          (and its barrier, which closes it) in place. */}
+      <RenderGuard>
+        <Dialog visible={article !== null} onDismiss={onClose} style={styles.dialog}>
+          {article !== null && (
+            <RenderGuard>
+              <DetailContent article={article} actions={actions} onClose={onClose} />
+            </RenderGuard>
+          )}
+        </Dialog>
+      </RenderGuard>
     </Portal>
   );
 }
