@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
-import { AppRoot, main } from './src/main';
+import { Root, main } from './src/main';
 
 // React Native needs its root registered synchronously; the root shows nothing until main() is done.
-registerRootComponent(AppRoot);
+registerRootComponent(Root);
 void main();
