@@ -1,7 +1,16 @@
-import { cards, readDialog, waitForDialogShown, waitForList } from './support/appPage';
-import { closeSessions, openApp } from './support/appSession';
+import path from 'node:path';
+
+import {
+  cards,
+  readDialog,
+  waitForDialogGone,
+  waitForDialogShown,
+  waitForList,
+} from './support/appPage';
+import { closeSessions, openApp, type AppSession } from './support/appSession';
 import { expectCleanConsole } from './support/checks';
 import { asShopProduct, cardPriceText, cardTitle, nameAsRead } from './support/expected';
+import { SCREENSHOT_DIR } from './support/settings';
 
 afterEach(closeSessions);
 
@@ -42,6 +51,52 @@ test('a product that cannot be shown leaves the placeholder between two normal r
   await waitForDialogShown(page);
   expect((await readDialog(page))?.texts[0]).toBe(nameAsRead(third.name));
 
-  // The failed row was reported, with the reason, and nothing escaped.
+  // The failed row was reported, once, with the reason, and nothing escaped.
   await expectCleanConsole(session, [/TypeError: .*picture/]);
+  expect(consoleErrors(session, /picture/)).toHaveLength(1);
 });
+
+test('a description that cannot be read leaves the placeholder in the dialog, which still closes', async () => {
+  // Product 0's description makes a frameset document: its dialog's content cannot be built.
+  const session = await openApp({
+    shop: { products: 120 },
+    faults: (products) => ({
+      badProduct: {
+        index: 0,
+        product: { ...products[0], description: '<frameset><frame></frameset>' },
+      },
+    }),
+  });
+  const { page, shop } = session;
+  const second = asShopProduct(shop.products[1]);
+  await waitForList(page, (list) => cards(list).length > 2, 'the first rows');
+
+  await page
+    .getByTestId('card')
+    .nth(0)
+    .tap({ position: { x: 200, y: 15 } });
+  await page.getByText('...rendering error...').waitFor();
+  expect(await page.getByRole('button', { name: 'Fermer' }).count()).toBe(0);
+  await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'dialog-placeholder.png') });
+
+  // A tap on the dimmed barrier, below the dialog, closes it; the list works as before.
+  await page.touchscreen.tap(20, 880);
+  await waitForDialogGone(page);
+  expect(await page.getByText('...rendering error...').count()).toBe(0);
+  await page
+    .getByTestId('card')
+    .nth(1)
+    .tap({ position: { x: 200, y: 15 } });
+  await waitForDialogShown(page);
+  expect((await readDialog(page))?.texts[0]).toBe(nameAsRead(second.name));
+
+  await expectCleanConsole(session, [/The description has no body element/]);
+  expect(consoleErrors(session, /The description has no body element/)).toHaveLength(1);
+});
+
+/** The console errors of the page that match. */
+function consoleErrors(session: AppSession, pattern: RegExp): string[] {
+  return session.consoleLines
+    .filter((line) => line.type === 'error' && pattern.test(line.text))
+    .map((line) => line.text);
+}

@@ -1,27 +1,26 @@
 import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { reportError } from './platform/reportError';
-
 export const ERROR_PLACEHOLDER_TEXT = '...rendering error...';
 
 type Props = { children: ReactNode };
 type State = { failed: boolean };
 
 /**
- * Stands around a part of the screen that may fail to build (a product row, the dialog's content):
- * when it fails, that part alone is replaced by the plain placeholder text and the failure is
- * reported; everything around it keeps working.
+ * The app's one stand-in for a part of the screen that fails to build (the app bar, a product
+ * row, the list's progress or error row, the snack bar, the dialog's frame or its content): that
+ * part alone is replaced by the plain placeholder text; everything around it keeps working.
+ *
+ * The guard does not report the failure itself. React hands every failure that a guard catches to
+ * its root's caught-error report, and that is the one report: React Native's (the console and
+ * LogBox in development, the native exception report in release builds) on the phone, React
+ * DOM's (the console) in the browser. A second report here would print every failure twice.
  */
 export class RenderGuard extends Component<Props, State> {
   state: State = { failed: false };
 
   static getDerivedStateFromError(): State {
     return { failed: true };
-  }
-
-  componentDidCatch(error: unknown): void {
-    reportError(error);
   }
 
   render(): ReactNode {

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { createStartup } from './main';
+import { Root, createStartup, main } from './main';
 import { reportError } from './platform/reportError';
 
 const mockSteps: string[] = [];
@@ -89,4 +89,18 @@ describe('start-up', () => {
       }),
     );
   });
+});
+
+test("the app's own root runs the home screen under StrictMode in development builds", async () => {
+  mockSteps.length = 0;
+  mockFirebaseResult = Promise.resolve();
+  mockStoreResult = Promise.resolve();
+  await act(() => main());
+  render(<Root />);
+  // StrictMode builds every component twice in development, to show what a rebuild would break.
+  expect(mockSteps.filter((step) => step === 'home screen')).toEqual([
+    'home screen',
+    'home screen',
+  ]);
+  expect(screen.getByText('home')).toBeTruthy();
 });

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useSyncExternalStore } from 'react';
+import { StrictMode, useSyncExternalStore } from 'react';
 import { MD2LightTheme, PaperProvider, type MD2Theme } from 'react-native-paper';
 
 import { AppSettings, type AppSettingsRecord } from './config';
@@ -30,9 +30,10 @@ export function firebaseOptions(settings: AppSettingsRecord) {
 /**
  * Start-up: the Firebase app, then the store, one after the other; only then does `Root` show the
  * frame (and with it the first product request). A failure leaves the root empty and is reported
- * with the failing service's own error. One instance serves the app; tests make their own.
+ * with the failing service's own error. One instance serves the app (strict in development
+ * builds, see `MyApp`); tests make their own.
  */
-export function createStartup() {
+export function createStartup({ strict = false }: { strict?: boolean } = {}) {
   let started = false;
   const listeners = new Set<() => void>();
   const subscribe = (listener: () => void) => {
@@ -57,20 +58,30 @@ export function createStartup() {
   /** The registered root: nothing at all until start-up is done, then the frame. */
   function Root() {
     const ready = useSyncExternalStore(subscribe, () => started);
-    return ready ? <MyApp /> : null;
+    return ready ? <MyApp strict={strict} /> : null;
   }
 
   return { main, Root };
 }
 
-export const { main, Root } = createStartup();
+export const { main, Root } = createStartup({ strict: __DEV__ });
 
-/** The application frame: theme and home screen. */
-export function MyApp() {
+/**
+ * The application frame: theme and home screen. With `strict` (development builds), the home
+ * screen runs under StrictMode, which mounts it, unmounts it and mounts it again on the same state,
+ * as Fast Refresh does: a screen that does not survive that shows it at once.
+ *
+ * The detail dialog stays outside StrictMode: the theme provider's portal host draws it, beside
+ * the screen. react-native-paper's modal starts its fade-in before its views are mounted, and
+ * StrictMode's second mount of those views stops the running animation, leaving the dialog
+ * half-transparent.
+ */
+export function MyApp({ strict = false }: { strict?: boolean }) {
+  const home = <GuestArticleList />;
   return (
     <PaperProvider theme={theme}>
       <StatusBar style="light" />
-      <GuestArticleList />
+      {strict ? <StrictMode>{home}</StrictMode> : home}
     </PaperProvider>
   );
 }

@@ -36,15 +36,19 @@ export function ArticleDetailDialog({ article, actions, onClose }: Props) {
   const frame = useWebDialogFocus(article !== null, onClose);
   return (
     <Portal>
-      <Dialog visible={article !== null} onDismiss={onClose} style={styles.dialog}>
-        {shown !== null && (
-          <View ref={frame} style={styles.frame} tabIndex={-1} role="dialog" aria-modal>
-            <RenderGuard key={last?.opening}>
-              <DetailContent article={shown} actions={actions} onClose={onClose} />
-            </RenderGuard>
-          </View>
-        )}
-      </Dialog>
+      {/* The frame has its guard, the content its own: a content that fails leaves the frame
+          (and its barrier, which closes it) in place. */}
+      <RenderGuard>
+        <Dialog visible={article !== null} onDismiss={onClose} style={styles.dialog}>
+          {shown !== null && (
+            <View ref={frame} style={styles.frame} tabIndex={-1} role="dialog" aria-modal>
+              <RenderGuard key={last?.opening}>
+                <DetailContent article={shown} actions={actions} onClose={onClose} />
+              </RenderGuard>
+            </View>
+          )}
+        </Dialog>
+      </RenderGuard>
     </Portal>
   );
 }

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { defaultTreeAdapter } from 'parse5';
+import { StrictMode, type ReactElement } from 'react';
+import { FlatList } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ArticleListItemModel } from '../../../models/articles/list';
@@ -39,30 +41,33 @@ function product(fields: Record<string, unknown> = {}): ArticleListItemModel {
 }
 
 /** Renders the screen over a state whose pages the test hands out. */
-function renderScreen(pages: (ArticleListItemModel[] | Error)[]) {
+function renderScreen(
+  pages: (ArticleListItemModel[] | Error)[],
+  wrap: (screen: ReactElement) => ReactElement = (screen) => screen,
+) {
   const load = jest.fn<ReturnType<PageLoader>, Parameters<PageLoader>>(async (page) => {
     const answer = pages[page - 1] ?? [];
     if (answer instanceof Error) throw answer;
     return answer;
   });
   const state = new GuestArticleListState(load);
-  render(
-    <PaperProvider>
-      <GuestArticleList state={state} />
-    </PaperProvider>,
-  );
-  return { state, load };
+  const tree = () =>
+    wrap(
+      <PaperProvider>
+        <GuestArticleList state={state} />
+      </PaperProvider>,
+    );
+  const rendered = render(tree());
+  return { state, load, tree, rendered };
 }
 
-// Set by the tests that run on fake timers (the dialog's fade).
-let fakeTimers = false;
-
 // The list lays out its rows in batches a short timer apart (50 ms); waiting past one inside act
-// lets that update happen where React expects it. On fake timers only pending work is let run:
-// time moves when a test says so.
+// lets that update happen where React expects it. On fake timers (which carry their clock) only
+// pending work is let run: time moves when a test says so.
+const onFakeTimers = () => 'clock' in setTimeout;
 const settle = () =>
   act(async () => {
-    if (!fakeTimers) await new Promise<void>((resolve) => setTimeout(resolve, 60));
+    if (!onFakeTimers()) await new Promise<void>((resolve) => setTimeout(resolve, 60));
   });
 /** Lets the dialog's closing animation run to its end. */
 const fadeOut = () => act(async () => jest.advanceTimersByTime(1000));
@@ -112,15 +117,12 @@ describe('product rows', () => {
     expect(screen.getAllByText('...rendering error...')).toHaveLength(2);
     expect(screen.getByText('Avant')).toBeTruthy();
     expect(screen.getByText('Après')).toBeTruthy();
-    expect(reportError).toHaveBeenCalledTimes(2);
-    expect(jest.mocked(reportError).mock.calls.map(([error]) => String(error))).toEqual([
-      'TypeError: The product has no picture',
-      'FormatError: Invalid price text: "12,5"',
-    ]);
+    // Each failure is reported once, by React's report of caught failures.
     expect(loggedFailures(errors)).toEqual([
       expect.stringContaining('The product has no picture'),
       expect.stringContaining('Invalid price text: "12,5"'),
     ]);
+    expect(reportError).not.toHaveBeenCalled();
   });
 
   test('an empty page removes the progress row; a shop without products shows no row', async () => {
@@ -145,14 +147,8 @@ describe('product rows', () => {
 });
 
 describe('detail dialog', () => {
-  beforeEach(() => {
-    jest.useFakeTimers();
-    fakeTimers = true;
-  });
-  afterEach(() => {
-    jest.useRealTimers();
-    fakeTimers = false;
-  });
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
 
   test('a tap on the card opens it with the name as stored; the controls do not open it', async () => {
     const log = captureConsole('log');
@@ -163,7 +159,7 @@ describe('detail dialog', () => {
     fireEvent.press(screen.getByLabelText('Partager'));
     await settle();
     expect(screen.queryByText('ROBE EN COTON')).toBeNull();
-    expect(log).toHaveBeenCalledWith("Impossible d'ouvrir WhatsApp");
+    expect(log.mock.calls).toEqual([["Impossible d'ouvrir WhatsApp"]]);
 
     fireEvent.press(screen.getByText('Robe en coton'));
     await settle();
@@ -237,12 +233,14 @@ describe('detail dialog', () => {
     await settle();
     expect(screen.getByText('...rendering error...')).toBeTruthy();
     expect(screen.queryByLabelText('Fermer')).toBeNull();
-    expect(jest.mocked(reportError).mock.calls.map(([error]) => String(error))).toEqual([
-      'Error: The description has no body element',
-    ]);
-    expect(loggedFailures(errors)).toEqual([
-      expect.stringContaining('The description has no body element'),
-    ]);
+    // Reopened while its closing animation still runs, the dialog builds its content once more,
+    // so the number of reports is not fixed here (a fresh dialog's is, in the guards' tests).
+    const reported = loggedFailures(errors);
+    expect(reported.length).toBeGreaterThan(0);
+    expect(reported).toEqual(
+      reported.map(() => expect.stringContaining('The description has no body element')),
+    );
+    expect(reportError).not.toHaveBeenCalled();
   });
 
   test('chat from the dialog leaves it open; when WhatsApp cannot be launched the snack bar says so', async () => {
@@ -283,5 +281,80 @@ describe('share', () => {
     expect(jest.mocked(copyText).mock.calls).toEqual([[text], [text]]);
     expect(reportError).not.toHaveBeenCalled();
     jest.mocked(shareSheetReach).mockReturnValue('files');
+  });
+});
+
+describe('whatever mounts the screen', () => {
+  test('under StrictMode (mounted, unmounted, mounted again) page 1 is asked for once and shown', async () => {
+    // The test renderer's mocked views make StrictMode warn about the progress indicator's native
+    // animation (findNodeHandle); on the phone's renderer the view has its own tag. Nothing else
+    // may be printed.
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { load } = renderScreen([[product({ name: 'Pagne' })]], (tree) => (
+      <StrictMode>{tree}</StrictMode>
+    ));
+    await settle();
+    expect(load.mock.calls).toEqual([[1]]);
+    expect(screen.getByText('Pagne')).toBeTruthy();
+    // The screen keeps paging: the list is short, so its size asks for page 2.
+    const list = screen.UNSAFE_getByType(FlatList);
+    fireEvent(list, 'contentSizeChange', 412, 250);
+    fireEvent(list, 'layout', { nativeEvent: { layout: { width: 412, height: 800 } } });
+    await settle();
+    expect(load.mock.calls).toEqual([[1], [2]]);
+    const printed = errors.mock.calls.map((args) => String(args[0]));
+    expect(printed.filter((text) => !/^%s is deprecated in StrictMode/.test(text))).toEqual([]);
+    errors.mockRestore();
+  });
+
+  test.each([
+    ['before page 1 arrives', false],
+    ['after page 1 arrived', true],
+  ])('a new mount on the same state %s shows page 1, asked for once', async (_label, waitFirst) => {
+    const { load, tree, rendered } = renderScreen([[product({ name: 'Pagne' })]]);
+    if (waitFirst) await settle();
+    rendered.unmount();
+    render(tree());
+    await settle();
+    expect(screen.getByText('Pagne')).toBeTruthy();
+    expect(load.mock.calls).toEqual([[1]]);
+  });
+});
+
+describe('snack bar', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('the same message again while the first shows is a new snack bar with its full time', async () => {
+    jest.useFakeTimers();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    renderScreen([[product({ name: 'Pagne' })]]);
+    await settle();
+    const chat = async () => {
+      fireEvent.press(screen.getByLabelText('Discuter sur WhatsApp'));
+      await settle();
+    };
+    // Time passes in small steps, so that what a timer changes is rendered (and its animation
+    // started) before the next timer is due.
+    const wait = async (ms: number) => {
+      for (let passed = 0; passed < ms; passed += 100) {
+        await act(async () => {
+          jest.advanceTimersByTime(100);
+        });
+      }
+    };
+    const shown = () => screen.queryAllByText('WhatsApp ne peut pas être lancé.').length;
+
+    await chat();
+    expect(shown()).toBe(1);
+    await wait(5_000);
+    await chat();
+    expect(shown()).toBe(1);
+    // 10 s after the first message, past its display time, the second one still shows.
+    await wait(5_000);
+    expect(shown()).toBe(1);
+    await wait(5_000);
+    expect(shown()).toBe(0);
+    expect(log).toHaveBeenCalledTimes(2);
+    log.mockRestore();
   });
 });

@@ -75,14 +75,24 @@ export function GuestArticleList({ state: given }: Props) {
   );
 
   const [detail, setDetail] = useState<ArticleListItemModel | null>(null);
-  const [snackBar, setSnackBar] = useState<string | null>(null);
+  // Every message is a snack bar of its own (its own key): the same text shown again while the
+  // first one is up starts a new snack bar, with its full display time, instead of being lost.
+  const [snackBar, setSnackBar] = useState<SnackBarMessage>(NO_SNACK_BAR);
+  const lastSnackBarId = useRef(0);
+  const showSnackBar = useCallback((text: string) => {
+    lastSnackBarId.current += 1;
+    setSnackBar({ id: lastSnackBarId.current, text, visible: true });
+  }, []);
+  const dismissSnackBar = useCallback((id: number) => {
+    setSnackBar((shown) => (shown.id === id ? { ...shown, visible: false } : shown));
+  }, []);
   const actions = useMemo<ArticleActions>(
     () => ({
       openDetail: setDetail,
-      share: (article) => startShare(article, setSnackBar),
-      openWhatsApp: (article) => startOpenWhatsApp(article, setSnackBar),
+      share: (article) => startShare(article, showSnackBar),
+      openWhatsApp: (article) => startOpenWhatsApp(article, showSnackBar),
     }),
-    [],
+    [showSnackBar],
   );
 
   const renderItem = useCallback(
@@ -96,25 +106,34 @@ export function GuestArticleList({ state: given }: Props) {
     [actions],
   );
 
+  // Each part of the screen stands in its own guard, so that a part that fails to build leaves the
+  // rest working. The error row and the progress row have guards of their own (their own keys):
+  // one that failed does not take the other's place.
   const showExtraRow = fields.isLoading || fields.hasMore;
   const footer = !showExtraRow ? null : fields.loadFailed ? (
-    <View style={styles.extraRow}>
-      <Text style={styles.errorText}>{LOAD_ERROR_TEXT}</Text>
-      <Button mode="contained" onPress={state._retry}>
-        {RETRY_LABEL}
-      </Button>
-    </View>
+    <RenderGuard key="error">
+      <View style={styles.extraRow}>
+        <Text style={styles.errorText}>{LOAD_ERROR_TEXT}</Text>
+        <Button mode="contained" onPress={state._retry}>
+          {RETRY_LABEL}
+        </Button>
+      </View>
+    </RenderGuard>
   ) : (
-    <View style={styles.extraRow}>
-      <ActivityIndicator accessibilityRole="progressbar" animating />
-    </View>
+    <RenderGuard key="progress">
+      <View style={styles.extraRow}>
+        <ActivityIndicator accessibilityRole="progressbar" animating />
+      </View>
+    </RenderGuard>
   );
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.appBar}>
-        <Appbar.Content title={APP_BAR_TITLE} titleStyle={styles.appBarTitle} />
-      </Appbar.Header>
+      <RenderGuard>
+        <Appbar.Header style={styles.appBar}>
+          <Appbar.Content title={APP_BAR_TITLE} titleStyle={styles.appBarTitle} />
+        </Appbar.Header>
+      </RenderGuard>
       <FlatList
         style={styles.list}
         contentContainerStyle={styles.column}
@@ -134,12 +153,18 @@ export function GuestArticleList({ state: given }: Props) {
         onLayout={onLayout}
       />
       <ArticleDetailDialog article={detail} actions={actions} onClose={() => setDetail(null)} />
-      <Snackbar visible={snackBar !== null} onDismiss={() => setSnackBar(null)}>
-        {snackBar ?? ''}
-      </Snackbar>
+      <RenderGuard key={snackBar.id}>
+        <Snackbar visible={snackBar.visible} onDismiss={() => dismissSnackBar(snackBar.id)}>
+          {snackBar.text}
+        </Snackbar>
+      </RenderGuard>
     </View>
   );
 }
+
+/** The snack bar's message; `id` tells one message from the next, also when the text is the same. */
+type SnackBarMessage = { id: number; text: string; visible: boolean };
+const NO_SNACK_BAR: SnackBarMessage = { id: 0, text: '', visible: false };
 
 function rowLayout(_data: ArrayLike<ArticleListItemModel> | null | undefined, index: number) {
   return { length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index };

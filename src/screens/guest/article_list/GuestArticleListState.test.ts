@@ -160,3 +160,112 @@ describe('GuestArticleListState paging', () => {
     expect(state.articles).toHaveLength(1);
   });
 });
+
+describe('GuestArticleListState across mounts', () => {
+  beforeEach(() => jest.mocked(reportError).mockClear());
+
+  test.each<[string, (state: GuestArticleListState) => void]>([
+    ['a second mount', (state) => state.initState()],
+    ['a scroll or size event', (state) => state.onScrollMetrics({ offset: 0, maxScrollExtent: 0 })],
+    ['"Réessayer"', (state) => state._retry()],
+    ['a direct page load', (state) => void state._loadPosts()],
+  ])('while page 1 is on its way, %s starts no second request', async (_path, start) => {
+    const { load, calls } = manualLoader();
+    const state = new GuestArticleListState(load);
+    state.initState();
+    start(state);
+    start(state);
+    expect(calls.map((c) => c.page)).toEqual([1]);
+    calls[0].resolve(products(2));
+    await flush();
+    expect(state).toMatchObject({ currentPage: 2, isLoading: false, rowCount: 3 });
+  });
+
+  test('a size event before the screen is mounted starts nothing; the mount requests page 1 once', () => {
+    const { load, calls } = manualLoader();
+    const state = new GuestArticleListState(load);
+    state.onScrollMetrics({ offset: 0, maxScrollExtent: 0 });
+    expect(load).not.toHaveBeenCalled();
+    state.initState();
+    state.onScrollMetrics({ offset: 0, maxScrollExtent: 0 });
+    expect(calls.map((c) => c.page)).toEqual([1]);
+  });
+
+  test('unmounted and mounted again before page 1 arrives: the one request is merged', async () => {
+    const { load, calls } = manualLoader();
+    const state = new GuestArticleListState(load);
+    const seen: number[] = [];
+    state.subscribe(() => seen.push(state.rowCount));
+    state.initState();
+    state.dispose();
+    state.initState();
+    calls[0].resolve(products(3));
+    await flush();
+    expect(calls.map((c) => c.page)).toEqual([1]);
+    expect(state).toMatchObject({ currentPage: 2, isLoading: false, loadFailed: false });
+    expect(state.articles).toHaveLength(3);
+    expect(seen.at(-1)).toBe(4);
+
+    // The next page follows as usual.
+    state.onScrollMetrics({ offset: 0, maxScrollExtent: 0 });
+    expect(calls.map((c) => c.page)).toEqual([1, 2]);
+  });
+
+  test('an answer that arrives while no screen is mounted is dropped and asked for again at the next mount', async () => {
+    const { load, calls } = manualLoader();
+    const state = new GuestArticleListState(load);
+    state.initState();
+    state.dispose();
+    calls[0].resolve(products(3));
+    await flush();
+    expect(state).toMatchObject({ currentPage: 1, isLoading: false, loadFailed: false });
+    expect(state.articles).toHaveLength(0);
+
+    // Nothing starts while unmounted.
+    state.onScrollMetrics({ offset: 0, maxScrollExtent: 0 });
+    state._retry();
+    expect(load).toHaveBeenCalledTimes(1);
+
+    state.initState();
+    expect(calls.map((c) => c.page)).toEqual([1, 1]);
+    calls[1].resolve(products(2, 'q'));
+    await flush();
+    expect(state.articles.map((a) => a.name)).toEqual(['q0', 'q1']);
+  });
+
+  test('a failure while no screen is mounted is reported once and leaves no error row behind', async () => {
+    const { load, calls } = manualLoader();
+    const state = new GuestArticleListState(load);
+    state.initState();
+    state.dispose();
+    const failure = new Error('Failed to create login.');
+    calls[0].reject(failure);
+    await flush();
+    expect(reportError).toHaveBeenCalledTimes(1);
+    expect(reportError).toHaveBeenCalledWith(failure);
+    expect(state).toMatchObject({ isLoading: false, loadFailed: false });
+    state.initState();
+    expect(calls.map((c) => c.page)).toEqual([1, 1]);
+  });
+
+  test.each([
+    ['after pages arrived', [products(2)], { currentPage: 2, loadFailed: false, rowCount: 3 }],
+    ['after the catalogue ended', [[]], { currentPage: 2, hasMore: false, rowCount: 0 }],
+    ['after page 1 failed', [new Error('down')], { currentPage: 1, loadFailed: true, rowCount: 1 }],
+  ])('a remount %s requests nothing and shows the same', async (_label, answers, expected) => {
+    const { load, calls } = manualLoader();
+    const state = new GuestArticleListState(load);
+    state.initState();
+    for (const [i, answer] of answers.entries()) {
+      if (answer instanceof Error) calls[i].reject(answer);
+      else calls[i].resolve(answer);
+    }
+    await flush();
+    const before = state.getSnapshot();
+    state.dispose();
+    state.initState();
+    expect(load).toHaveBeenCalledTimes(answers.length);
+    expect(state.getSnapshot()).toBe(before);
+    expect(state).toMatchObject({ isLoading: false, ...expected });
+  });
+});

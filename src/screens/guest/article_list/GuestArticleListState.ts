@@ -36,7 +36,12 @@ export class GuestArticleListState {
     loadFailed: false,
   };
   private readonly listeners = new Set<() => void>();
-  private disposed = false;
+  /**
+   * How many mounted screens show this state. The state outlives its screen: React's StrictMode
+   * (in development), Fast Refresh and tests unmount a screen and mount it again on the same
+   * object, and the new mount must find the state as the old one left it.
+   */
+  private mounts = 0;
 
   constructor(private readonly loadPage: PageLoader = loadArticlesPage) {}
 
@@ -76,9 +81,14 @@ export class GuestArticleListState {
   /** A new object after every change, as useSyncExternalStore expects. */
   readonly getSnapshot = (): Readonly<Fields> => this.fields;
 
-  /** Called once when the screen starts: requests page 1. */
+  /**
+   * Called when a screen showing this state is mounted: requests page 1 unless it is already on
+   * its way, has arrived, or has failed (the error row then offers the retry). A mount that
+   * follows an unmount therefore starts nothing the first mount has started.
+   */
   initState(): void {
-    this._startLoad();
+    this.mounts += 1;
+    if (this.fields.currentPage === 1 && !this.fields.loadFailed) this._startLoad();
   }
 
   /**
@@ -98,17 +108,31 @@ export class GuestArticleListState {
     this._startLoad();
   };
 
-  /** Requests the page `currentPage` and merges it. Fails when the request fails. */
+  /**
+   * Requests the page `currentPage` and merges it. Fails when the request fails. Every start of a
+   * page load comes through here, and starts nothing while a page is on its way, once the
+   * catalogue has ended, or while no screen is mounted: at most one request is in flight.
+   *
+   * An answer that arrives while no screen is mounted is dropped, and the page counts as not
+   * requested, so that a screen mounted later asks for it again instead of waiting for good.
+   */
   async _loadPosts(): Promise<void> {
+    const { isLoading, hasMore } = this.fields;
+    if (isLoading || !hasMore || this.mounts === 0) return;
     this.setState({ isLoading: true, loadFailed: false });
     let page: ArticleListItemModel[];
     try {
       page = await this.loadPage(this.fields.currentPage);
     } catch (error) {
-      if (!this.disposed) this.setState({ isLoading: false, loadFailed: true });
+      this.setState(
+        this.mounts === 0 ? { isLoading: false } : { isLoading: false, loadFailed: true },
+      );
       throw error;
     }
-    if (this.disposed) return;
+    if (this.mounts === 0) {
+      this.setState({ isLoading: false });
+      return;
+    }
     const { articles, currentPage } = this.fields;
     this.setState(
       page.length === 0
@@ -117,9 +141,12 @@ export class GuestArticleListState {
     );
   }
 
+  /**
+   * Called when a screen showing this state is unmounted. Its observers unsubscribe on their own;
+   * the state stays usable for a screen mounted on it again.
+   */
   dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+    if (this.mounts > 0) this.mounts -= 1;
   }
 
   private _startLoad(): void {
