@@ -1,10 +1,10 @@
 import type { ArticleListItemModel } from '../../../models/articles/list';
-import { httpGet } from '../../../platform/http';
 import { temporaryDirectory, writePictureFile } from '../../../platform/pictureFile';
 import { reportError } from '../../../platform/reportError';
 import { openShareSheet } from '../../../platform/shareSheet';
 import { _parseHtmlString, formatPrice } from './displayText';
 import { requiredField } from './requiredField';
+import { downloadPicture, isSupersededDownload } from './shareDownloads';
 
 // An absolute http or https address. Anything else (data:, blob:, file:, javascript:, or a
 // relative address, which a browser would resolve against the app's own page) is not downloaded.
@@ -49,7 +49,8 @@ export function shareText(article: ArticleListItemModel): string {
  *
  * 1. the `src` of the first image (missing, or not an absolute http(s) address: TypeError,
  *    nothing done);
- * 2. one GET of it, no header of ours, and the whole body;
+ * 2. one GET of it, no header of ours, and the whole body, under the picture time limits; a newer
+ *    share may abort it (see shareDownloads.ts);
  * 3. a status other than 2xx (after redirects) ends the run here: the picture file of an earlier
  *    share stays and nothing is shared. The body is otherwise not examined;
  * 4. the temporary directory;
@@ -68,7 +69,7 @@ export async function share(article: ArticleListItemModel): Promise<void> {
       `The picture address is not a web address: ${JSON.stringify(src.slice(0, 80))}`,
     );
   }
-  const response = await httpGet(src, {});
+  const response = await downloadPicture(src, {});
   if (response.status < 200 || response.status > 299) {
     throw new Error(`Picture download failed with status ${response.status}`);
   }
@@ -79,9 +80,12 @@ export async function share(article: ArticleListItemModel): Promise<void> {
 }
 
 /**
- * What the share buttons call: starts `share` and sends its failure, if any, to `reportError`.
- * The returned promise always resolves (once the run is over); the buttons do not wait for it.
+ * What the share buttons call: starts `share` and sends its failure, if any, to `reportError`
+ * (except a download given up for a newer share, which is no fault). The returned promise always
+ * resolves (once the run is over); the buttons do not wait for it.
  */
 export function startShare(article: ArticleListItemModel): Promise<void> {
-  return share(article).catch(reportError);
+  return share(article).catch((error: unknown) => {
+    if (!isSupersededDownload(error)) reportError(error);
+  });
 }
