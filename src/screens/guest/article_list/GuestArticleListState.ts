@@ -98,6 +98,16 @@ export class GuestArticleListState {
     this._startLoad();
   };
 
+  /**
+   * The connection may be back (the platform's signal, see platform/connectivity): a page that
+   * failed is asked for again, once per signal, and only while no request is in flight. The error
+   * row's "Réessayer" stays for the guest all the same.
+   */
+  readonly onConnectionBack = (): void => {
+    if (!this.fields.loadFailed || this.fields.isLoading) return;
+    this._startLoad();
+  };
+
   /** Requests the page `currentPage` and merges it. Fails when the request fails. */
   async _loadPosts(): Promise<void> {
     this.setState({ isLoading: true, loadFailed: false });
