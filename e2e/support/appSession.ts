@@ -38,6 +38,8 @@ export type SessionOptions = {
   shop?: Omit<DemoShopOptions, 'port' | 'host'>;
   /** Faults set on the shop before the page loads; a function gets the shop's catalogue. */
   faults?: Faults | ((products: Record<string, unknown>[]) => Faults);
+  /** Runs on the fresh context before the app loads (to install Playwright's clock, say). */
+  beforeLoad?: (context: BrowserContext) => Promise<void>;
 };
 
 const open = new Set<AppSession>();
@@ -90,6 +92,7 @@ export async function openApp(options: SessionOptions = {}): Promise<AppSession>
     );
     page.on('pageerror', (error) => pageErrors.push(error.stack ?? String(error)));
 
+    await options.beforeLoad?.(context);
     await page.goto(site.url);
 
     const session: AppSession = {

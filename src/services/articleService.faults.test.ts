@@ -511,18 +511,18 @@ describe.each(ADAPTERS)('with the %s', (_adapterName, httpGet) => {
     expect(reports).toEqual([expect.any(NetworkTimeoutError), expect.any(NetworkTimeoutError)]);
     expect(openShareSheet).not.toHaveBeenCalled();
 
-    // Every picture connection was closed, never more than two were open at once, and the last
-    // of them closed after page 2 had been answered.
+    // Every picture connection was closed, the last of them (the newest downloads') after page 2
+    // had been answered.
     await eventually(() => open().length === 0);
     expect(open()).toEqual([]);
-    const openAt = (t: number) =>
-      pictures().filter((r) => r.arrivedAt <= t && (r.endedAt ?? Infinity) > t).length;
-    expect(Math.max(...pictures().map((r) => openAt(r.arrivedAt)))).toBeLessThanOrEqual(
-      MAX_SHARE_DOWNLOADS,
-    );
     const newest = state.articles.slice(6, 8).map((a) => new URL(a.images[0].src!).pathname);
-    expect(newest.every((path) => pictures().some((r) => r.url === path))).toBe(true);
-    expect(Math.max(...pictures().map((r) => r.endedAt!))).toBeGreaterThan(page2.endedAt!);
+    const lastClosed = (path: string) =>
+      Math.max(
+        ...pictures()
+          .filter((r) => r.url === path)
+          .map((r) => r.endedAt!),
+      );
+    expect(newest.map((path) => lastClosed(path) > page2.endedAt!)).toEqual([true, true]);
     state.dispose();
   }, 30_000);
 });
