@@ -3,7 +3,6 @@ import { inspect, types } from 'node:util';
 import { FormatError } from '../lib/errors';
 import type { HttpOptions, HttpResponse } from '../platform/http';
 import { NetworkTimeoutError } from '../platform/limitedFetch';
-import { MAX_SHARE_DOWNLOADS } from '../platform/networkLimits';
 import { openShareSheet } from '../platform/shareSheet';
 import { startShare } from '../screens/guest/article_list/share';
 import { reportError } from '../platform/reportError';
