@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import {
@@ -11,6 +14,7 @@ import {
 import { closeSessions, openApp, pagePath, pageRequests } from './support/appSession';
 import { expectCleanConsole } from './support/checks';
 import { asShopProduct, cardTitle } from './support/expected';
+import { SCREENSHOT_DIR } from './support/settings';
 import type { DemoShop } from '../tools/demo-shop/server';
 import {
   MAX_SHARE_DOWNLOADS,
@@ -80,6 +84,9 @@ test('a page that never answers, and one that stalls half-way, end in the error 
   const failed = await waitForList(page, (rows) => rows.at(-1)?.kind === 'error', 'the error row');
   expect(failed.at(-1)).toEqual(ERROR_ROW);
   expect(cards(failed).at(-1)?.title).toBe(titles[99]);
+  await scrollListTo(page, (await listMetrics(page)).contentHeight);
+  fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'stalled-page.png') });
   await waitUntil(() => pageRequests(shop)[2].endedAt !== null, 'the connection to close');
   expect(pageRequests(shop)[2]).toMatchObject({ url: pagePath(2), status: 200 });
 
@@ -185,6 +192,8 @@ test('when the connection comes back, the failed page and the failed pictures lo
       brokenNow = await broken();
     },
   );
+  fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'offline.png') });
   expect(pageRequests(shop)).toHaveLength(1);
 
   // Back online: page 2 is asked for once, without a tap, and the pictures on screen load.
@@ -206,6 +215,7 @@ test('when the connection comes back, the failed page and the failed pictures lo
       brokenNow = await broken();
     },
   );
+  await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'back-online.png') });
 
   await expectCleanConsole(session, [/Failed to fetch/, /ERR_INTERNET_DISCONNECTED/]);
 });
