@@ -22,6 +22,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
+      // expo-network asks for it for Wi-Fi details; the app only listens for connectivity.
+      'android.permission.ACCESS_WIFI_STATE',
     ],
   },
   web: {

@@ -44,6 +44,8 @@ export type SessionOptions = {
   shareSheet?: ShareSheetStub;
   /** The window's size in CSS pixels; a phone's (PHONE_VIEWPORT) unless given. */
   viewport?: { width: number; height: number };
+  /** Runs on the fresh context before the app loads (to install Playwright's clock, say). */
+  beforeLoad?: (context: BrowserContext) => Promise<void>;
 };
 
 const open = new Set<AppSession>();
@@ -98,6 +100,7 @@ export async function openApp(options: SessionOptions = {}): Promise<AppSession>
     );
     page.on('pageerror', (error) => pageErrors.push(error.stack ?? String(error)));
 
+    await options.beforeLoad?.(context);
     await page.goto(site.url);
 
     const session: AppSession = {

@@ -6,8 +6,10 @@
 import { fetch } from 'expo/fetch';
 
 import type { HttpOptions, HttpResponse } from './http';
+import { fetchWithLimits } from './limitedFetch';
 
 export type { HttpOptions, HttpResponse } from './http';
+export { NetworkTimeoutError } from './limitedFetch';
 
 export const MAX_REDIRECTS = 5;
 
@@ -15,25 +17,30 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 /**
  * Sends a GET with exactly the given headers (names go out in lower case) and resolves once the
- * whole body of the last response has arrived. A network failure rejects with expo/fetch's error;
- * more than five redirects reject too. Cookies are neither sent nor stored.
+ * whole body of the last response has arrived (read as a stream, so that a stalled body is seen).
+ * A network failure rejects with expo/fetch's error; more than five redirects reject too. The time
+ * limits apply to each response of a redirect chain. Cookies are neither sent nor stored.
  */
 export async function httpGet(
   url: string,
   headers: Record<string, string>,
-  { signal }: HttpOptions = {},
+  options: HttpOptions = {},
 ): Promise<HttpResponse> {
   let current = url;
   let sent = lowerCaseNames(headers);
   for (let redirects = 0; ; redirects++) {
-    const response = await fetch(current, {
-      method: 'GET',
-      headers: sent,
-      credentials: 'omit',
-      redirect: 'manual',
-      signal,
-    });
-    const body = new Uint8Array(await response.arrayBuffer());
+    const target = current;
+    const { response, body } = await fetchWithLimits(
+      (signal) =>
+        fetch(target, {
+          method: 'GET',
+          headers: sent,
+          credentials: 'omit',
+          redirect: 'manual',
+          signal,
+        }),
+      options,
+    );
     const location = REDIRECT_STATUSES.has(response.status)
       ? response.headers.get('location')
       : null;

@@ -9,6 +9,7 @@ jest.mock('expo/fetch', () => ({
   fetch: jest.requireActual<typeof import('node:vm')>('node:vm').runInThisContext('fetch'),
 }));
 const web = jest.requireActual<typeof import('./http')>('./http.ts');
+const { NetworkTimeoutError } = web;
 
 withNodeFetch();
 
@@ -135,10 +136,73 @@ describe.each(ADAPTERS)('httpGet (%s)', (_name, httpGet) => {
     await expect(httpGet(`${shop.origin}/x`, {})).rejects.toThrow();
   });
 
+  // Real sockets with short limits: the request is given up in time, and the server sees its
+  // connection closed (an aborted request leaves nothing open).
+  const STALLED: [string, Handler, string][] = [
+    ['never answers', () => {}, 'No response within 300 ms'],
+    [
+      'stops sending half-way through the body',
+      (_request, response) => {
+        response.writeHead(200, { 'content-length': '1000' });
+        response.write('[{"id":1');
+      },
+      'The response stalled: no data for 300 ms',
+    ],
+  ];
+  test.each(STALLED)('gives up on a server that %s', async (_name, handler, message) => {
+    let closed: Promise<void> = Promise.resolve();
+    const shop = await serve((request, response) => {
+      closed = new Promise((resolve) => request.socket.once('close', () => resolve()));
+      handler(request, response);
+    });
+    await expect(
+      httpGet(`${shop.origin}/x`, {}, { responseTimeoutMs: 300, idleTimeoutMs: 300 }),
+    ).rejects.toThrow(new NetworkTimeoutError(message));
+    await closed;
+    expect(shop.received.map((r) => r.path)).toEqual(['/x']);
+  });
+
+  test('a slow answer within the limits arrives whole', async () => {
+    const shop = await serve((_request, response) => {
+      response.writeHead(200, { 'content-length': '6' });
+      const parts = ['ab', 'cd', 'ef'];
+      const next = () => {
+        const part = parts.shift();
+        if (part === undefined) return;
+        response.write(part);
+        if (parts.length === 0) response.end();
+        else setTimeout(next, 150);
+      };
+      setTimeout(next, 150);
+    });
+    const answer = await httpGet(
+      `${shop.origin}/x`,
+      {},
+      { responseTimeoutMs: 300, idleTimeoutMs: 300 },
+    );
+    expect(Buffer.from(answer.body).toString()).toBe('abcdef');
+  });
+
   test('fails when nothing listens', async () => {
     const shop = await serve(ok);
     await serve.closeAll();
     await expect(httpGet(`${shop.origin}/x`, {})).rejects.toThrow();
+  });
+});
+
+describe('httpGet (native) limits across redirects', () => {
+  // The phone's adapter reads each redirect's body itself: a stall there is a stall too.
+  test('gives up on a redirect whose body stalls, without following it', async () => {
+    const shop = await serve((request, response) => {
+      if (request.url === '/x') {
+        response.writeHead(302, { location: '/y', 'content-length': '10' });
+        response.write('moved');
+      } else ok(request, response);
+    });
+    await expect(
+      native.httpGet(`${shop.origin}/x`, {}, { responseTimeoutMs: 300, idleTimeoutMs: 300 }),
+    ).rejects.toThrow(new NetworkTimeoutError('The response stalled: no data for 300 ms'));
+    expect(shop.received.map((r) => r.path)).toEqual(['/x']);
   });
 });
 

@@ -2,6 +2,9 @@
  * The HTTP client of the app: one GET, the complete response. This is the browser's version (and
  * the one Node runs); the phone's is in http.native.ts.
  */
+import { fetchWithLimits, type FetchLimits } from './limitedFetch';
+
+export { NetworkTimeoutError } from './limitedFetch';
 
 /** The last response of a request, after redirects, with its body received in full. */
 export type HttpResponse = {
@@ -11,16 +14,16 @@ export type HttpResponse = {
   readonly body: Uint8Array;
 };
 
-/** What a caller may add to a request. */
-export type HttpOptions = {
-  /** Aborts the request (and the reading of its body); the request then rejects. */
-  readonly signal?: AbortSignal;
-};
+/**
+ * What a caller may add to a request: an abort signal, and the time limits (none unless given).
+ * A limit that passes aborts the request and rejects with a `NetworkTimeoutError`.
+ */
+export type HttpOptions = FetchLimits;
 
 /**
  * Sends a GET with exactly the given headers (names go out in lower case) and resolves once the
- * whole body has arrived; a network failure rejects with fetch's error. Cookies are neither sent
- * nor stored.
+ * whole body has arrived, read as a stream so that a stalled body is seen; a network failure
+ * rejects with fetch's error. Cookies are neither sent nor stored.
  *
  * The browser follows redirects itself (the Fetch standard allows up to 20) and drops the
  * Authorization header when a redirect leads to another origin; a page cannot follow them on its
@@ -29,16 +32,19 @@ export type HttpOptions = {
 export async function httpGet(
   url: string,
   headers: Record<string, string>,
-  { signal }: HttpOptions = {},
+  options: HttpOptions = {},
 ): Promise<HttpResponse> {
-  const response = await fetch(url, {
-    method: 'GET',
-    headers: lowerCaseNames(headers),
-    credentials: 'omit',
-    redirect: 'follow',
-    signal,
-  });
-  const body = new Uint8Array(await response.arrayBuffer());
+  const { response, body } = await fetchWithLimits(
+    (signal) =>
+      fetch(url, {
+        method: 'GET',
+        headers: lowerCaseNames(headers),
+        credentials: 'omit',
+        redirect: 'follow',
+        signal,
+      }),
+    options,
+  );
   return { status: response.status, header: (name) => response.headers.get(name), body };
 }
 

@@ -1,18 +1,24 @@
 /**
- * How long the app waits on the network. Every wait has a limit, so that a shop (or a proxy in
- * front of it) that accepts a connection and then stalls ends in a failure the guest can act on,
- * instead of a spinner that turns for good.
+ * How long the app waits on the network, and how much of it a share may hold. Every wait has a
+ * limit, so that a shop (or a proxy in front of it) that accepts a connection and then stalls ends
+ * in a failure the guest can act on, instead of a spinner that turns for good.
  */
 
 /**
  * A page of products: the response must start within this time, and its body must keep making
  * progress (some bytes at least this often). A page is at most a few hundred kilobytes; on a slow
  * mobile connection it may take many seconds in all, but not half a minute without a single byte.
+ * A busy shop builds a page of 100 products in a second or two, so 30 s without the start of an
+ * answer means the answer is not coming.
  */
 export const PAGE_RESPONSE_TIMEOUT_MS = 30_000;
 export const PAGE_IDLE_TIMEOUT_MS = 30_000;
 
-/** A picture downloaded for sharing on the phone: the same reasoning as for a page. */
+/**
+ * A picture downloaded for sharing on the phone: the same reasoning as for a page, for the start
+ * of the answer and for each pause in its body.
+ */
+export const PICTURE_RESPONSE_TIMEOUT_MS = 30_000;
 export const PICTURE_IDLE_TIMEOUT_MS = 30_000;
 
 /**
@@ -21,3 +27,13 @@ export const PICTURE_IDLE_TIMEOUT_MS = 30_000;
  * is shared without the picture.
  */
 export const WEB_PICTURE_DEADLINE_MS = 4_000;
+
+/**
+ * Share downloads in flight at the same time; a further share aborts the oldest one. The pictures
+ * usually live on the shop's own host, and a browser opens at most six connections to one host
+ * (and Android's HTTP client runs at most five requests per host at a time): downloads that hang
+ * would otherwise take them
+ * all, and the next page of products would wait behind them. Two leave most of them to the
+ * catalogue and the list's pictures, and still let two quick shares in a row both go through.
+ */
+export const MAX_SHARE_DOWNLOADS = 2;

@@ -1,7 +1,10 @@
 import { inspect, types } from 'node:util';
 
 import { FormatError } from '../lib/errors';
-import type { HttpResponse } from '../platform/http';
+import type { HttpOptions, HttpResponse } from '../platform/http';
+import { NetworkTimeoutError } from '../platform/limitedFetch';
+import { openShareSheet } from '../platform/shareSheet';
+import { startShare } from '../screens/guest/article_list/share';
 import { reportError } from '../platform/reportError';
 import { GuestArticleListState } from '../screens/guest/article_list/GuestArticleListState';
 import { ListArticlesStatusError, articleService, type ShopAccess } from './articleService';
@@ -19,11 +22,29 @@ jest.mock('expo/fetch', () => ({
   fetch: jest.requireActual<typeof import('node:vm')>('node:vm').runInThisContext('fetch'),
 }));
 jest.mock('../platform/http', () => ({
-  httpGet: (url: string, headers: Record<string, string>) => mockTransport.httpGet(url, headers),
+  httpGet: (url: string, headers: Record<string, string>, options?: HttpOptions) =>
+    mockTransport.httpGet(url, headers, options),
 }));
 jest.mock('../platform/reportError', () => ({ reportError: jest.fn() }));
+// The time limits, short enough for a test; the requests meet them over real sockets.
+jest.mock('../platform/networkLimits', () => ({
+  ...jest.requireActual('../platform/networkLimits'),
+  PAGE_RESPONSE_TIMEOUT_MS: 600,
+  PAGE_IDLE_TIMEOUT_MS: 600,
+  PICTURE_RESPONSE_TIMEOUT_MS: 600,
+  PICTURE_IDLE_TIMEOUT_MS: 600,
+}));
+jest.mock('../platform/pictureFile', () => ({
+  temporaryDirectory: jest.fn(async () => ({ uri: 'file:///cache' })),
+  writePictureFile: jest.fn(() => ({ kind: 'path', uri: 'file:///cache/image.jpg' })),
+}));
+jest.mock('../platform/shareSheet', () => ({ openShareSheet: jest.fn(async () => {}) }));
 
-type HttpGet = (url: string, headers: Record<string, string>) => Promise<HttpResponse>;
+type HttpGet = (
+  url: string,
+  headers: Record<string, string>,
+  options?: HttpOptions,
+) => Promise<HttpResponse>;
 const mockTransport: { httpGet: HttpGet } = {
   httpGet: () => Promise.reject(new Error('no HTTP adapter chosen')),
 };
@@ -154,8 +175,8 @@ const paging = ({
 /** How a page request ends. */
 type Ending =
   | { kind: 'products' }
-  /** No response: the HTTP client's error, and nothing printed. */
-  | { kind: 'no response' }
+  /** No response: the HTTP client's error (a time-out's when `timedOut`), and nothing printed. */
+  | { kind: 'no response'; timedOut?: true }
   | { kind: 'status'; status: number }
   | { kind: 'format' };
 
@@ -171,6 +192,7 @@ function expectEnding(ending: Ending, result: Settled<unknown>, lines: string[])
       expect(types.isNativeError(result.error)).toBe(true);
       expect(result.error).not.toBeInstanceOf(FormatError);
       expect((result.error as Error).message).not.toBe('Failed to create login.');
+      if (ending.timedOut) expect(result.error).toBeInstanceOf(NetworkTimeoutError);
       expect(lines).toEqual([]);
       return;
     case 'status':
@@ -199,12 +221,25 @@ type FaultCase = {
   recover: (context: Context) => void;
   ending: Ending;
   /** What else must hold once the fault has been met. */
-  check?: (context: Context) => void;
+  check?: (context: Context) => Promise<void> | void;
 };
+
+/** Polls until `check` holds, for at most two seconds. */
+async function eventually(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
+}
+
+/** Every request for page 2 that the app gave up has had its connection closed. */
+async function expectPageConnectionsClosed(shop: DemoShop): Promise<void> {
+  const page2 = () => shop.requests.filter((r) => r.kind === 'products' && r.url === pagePath(2));
+  await eventually(() => page2().every((r) => r.endedAt !== null));
+  expect(page2().length).toBeGreaterThan(0);
+  expect(page2().map((r) => r.endedAt !== null)).toEqual(page2().map(() => true));
+}
 
 const CASES: FaultCase[] = [
   {
-    name: 'a slow response (the app sets no time-out)',
+    name: 'a slow response, within the time limits',
     fault: ({ shop }) => {
       shop.faults.latencyMs = 150;
     },
@@ -232,6 +267,28 @@ const CASES: FaultCase[] = [
       delete shop.faults.dropMidBody;
     },
     ending: { kind: 'no response' },
+  },
+  {
+    name: 'a page that never answers, its connection left open',
+    fault: ({ shop }) => {
+      shop.faults.hangPage = { page: 2 };
+    },
+    recover: ({ shop }) => {
+      delete shop.faults.hangPage;
+    },
+    ending: { kind: 'no response', timedOut: true },
+    check: ({ shop }) => expectPageConnectionsClosed(shop),
+  },
+  {
+    name: 'a page that stalls half-way through its body, its connection left open',
+    fault: ({ shop }) => {
+      shop.faults.stallMidBody = { page: 2 };
+    },
+    recover: ({ shop }) => {
+      delete shop.faults.stallMidBody;
+    },
+    ending: { kind: 'no response', timedOut: true },
+    check: ({ shop }) => expectPageConnectionsClosed(shop),
   },
   {
     name: 'a complete answer whose body was cut short',
@@ -382,7 +439,7 @@ describe.each(ADAPTERS)('with the %s', (_adapterName, httpGet) => {
         state.onScrollMetrics({ offset: 13_000, maxScrollExtent: 13_000 });
       expect(loads).toEqual([1, 2]);
       await idle(state);
-      fault.check?.(context);
+      await fault.check?.(context);
 
       if (fault.ending.kind === 'products') {
         expect(state.articles.map((article) => article.name)).toEqual(names(0, PRODUCTS));
@@ -424,4 +481,48 @@ describe.each(ADAPTERS)('with the %s', (_adapterName, httpGet) => {
     },
     30_000,
   );
+
+  test('pictures that hang: shares give way, the catalogue keeps loading, connections close', async () => {
+    const shop = await startShop();
+    const access = { shopBaseUrl: shop.url, shopApiUser: USER, shopApiPassword: PASSWORD };
+    const state = new GuestArticleListState((currentPage) =>
+      articleService.listArticles({ currentPage }, access),
+    );
+    state.initState();
+    await idle(state);
+    shop.faults.hangPictures = true;
+    const pictures = () => shop.requests.filter((r) => r.kind === 'picture');
+    const open = () => pictures().filter((r) => r.endedAt === null);
+
+    // Eight share taps on eight products in a row, and at once the guest reaches the end of the
+    // list: page 2 comes while the newest downloads still hang.
+    const runs = state.articles.slice(0, 8).map((article) => startShare(article));
+    state.onScrollMetrics({ offset: 13_000, maxScrollExtent: 13_000 });
+    await idle(state);
+    expect(paging(state)).toMatchObject({ loadFailed: false, currentPage: 3 });
+    expect(state.articles).toHaveLength(PRODUCTS);
+    const page2 = shop.requests.find((r) => r.kind === 'products' && r.url === pagePath(2))!;
+    expect(page2.status).toBe(200);
+
+    // The two newest downloads are given up at the idle limit: reported, nothing shared; the
+    // six older ones gave way without a report.
+    await Promise.all(runs);
+    const reports = jest.mocked(reportError).mock.calls.map(([error]) => error);
+    expect(reports).toEqual([expect.any(NetworkTimeoutError), expect.any(NetworkTimeoutError)]);
+    expect(openShareSheet).not.toHaveBeenCalled();
+
+    // Every picture connection was closed, the last of them (the newest downloads') after page 2
+    // had been answered.
+    await eventually(() => open().length === 0);
+    expect(open()).toEqual([]);
+    const newest = state.articles.slice(6, 8).map((a) => new URL(a.images[0].src!).pathname);
+    const lastClosed = (path: string) =>
+      Math.max(
+        ...pictures()
+          .filter((r) => r.url === path)
+          .map((r) => r.endedAt!),
+      );
+    expect(newest.map((path) => lastClosed(path) > page2.endedAt!)).toEqual([true, true]);
+    state.dispose();
+  }, 30_000);
 });

@@ -5,6 +5,7 @@ import { jsonKind, parseJson } from '../lib/json';
 import { encodeUtf8 } from '../lib/utf8';
 import { ArticleListItemModel } from '../models/articles/list';
 import { httpGet } from '../platform/http';
+import { PAGE_IDLE_TIMEOUT_MS, PAGE_RESPONSE_TIMEOUT_MS } from '../platform/networkLimits';
 
 /** The settings that locate the shop and open its REST API. */
 export type ShopAccess = Pick<AppSettingsRecord, 'shopBaseUrl' | 'shopApiUser' | 'shopApiPassword'>;
@@ -43,8 +44,10 @@ function listDiagnostics(status: number): void {
 export class articleService {
   /**
    * Fetches one page of products (100 a page) and decodes it. Fails with the HTTP client's error
-   * when no response arrives, with a ListArticlesStatusError ("Failed to create login.") on any
-   * status but 200, with a
+   * when no response arrives (a `NetworkTimeoutError` when none starts within
+   * PAGE_RESPONSE_TIMEOUT_MS, or when the body stalls for PAGE_IDLE_TIMEOUT_MS; nothing is printed
+   * then, as for any request that ends before its whole body has arrived), with a
+   * ListArticlesStatusError ("Failed to create login.") on any status but 200, with a
    * FormatError when the body is not text in its charset or not JSON, and with a TypeError when
    * the JSON is not an array of products. `shop` is the app's settings unless a test points it
    * elsewhere.
@@ -55,10 +58,14 @@ export class articleService {
   ): Promise<ArticleListItemModel[]> {
     const credentials = encodeBase64(encodeUtf8(shop.shopApiUser + ':' + shop.shopApiPassword));
     const url = shop.shopBaseUrl + 'wp-json/wc/v2/products?per_page=100&page=' + currentPage;
-    const response = await httpGet(url, {
-      authorization: 'Basic ' + credentials,
-      'content-type': 'application/json; charset=UTF-8',
-    });
+    const response = await httpGet(
+      url,
+      {
+        authorization: 'Basic ' + credentials,
+        'content-type': 'application/json; charset=UTF-8',
+      },
+      { responseTimeoutMs: PAGE_RESPONSE_TIMEOUT_MS, idleTimeoutMs: PAGE_IDLE_TIMEOUT_MS },
+    );
 
     listDiagnostics(response.status);
 

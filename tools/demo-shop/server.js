@@ -43,6 +43,9 @@ const LATIN1_NAMES = [
  *   failPage?: PageFault & { status: number },
  *   dropPage?: PageFault,
  *   dropMidBody?: PageFault,
+ *   hangPage?: PageFault,
+ *   stallMidBody?: PageFault,
+ *   hangPictures?: boolean,
  *   htmlPage?: PageFault,
  *   charset?: { page?: number, value: string | null },
  *   contentType?: string,
@@ -57,7 +60,9 @@ const LATIN1_NAMES = [
  *   Access-Control-Allow-Origin, as most shops serve their uploads folder (a page's script may
  *   not read it); `htmlPicture` answers 200 with an HTML page (a login wall, a hotlink guard);
  *   `stallPicture` sends the headers and the first kilobyte of the picture, then nothing more
- *   until the client goes away or the shop closes.
+ *   until the client goes away or the shop closes. `hangPage` never answers (the connection stays
+ *   open); `stallMidBody` sends the status, the headers and half the body, then nothing more, the
+ *   connection left open; `hangPictures` does the same to every picture.
  * @typedef {{
  *   method: string,
  *   url: string,
@@ -211,6 +216,19 @@ function send(res, status, headers, body) {
 }
 
 /**
+ * Sends the status, the headers (with the full Content-Length) and the first half of the body, and
+ * then nothing: the connection stays open until the client gives up or the shop closes.
+ * @param {http.ServerResponse} res
+ * @param {number} status
+ * @param {Record<string, string | number>} headers
+ * @param {Buffer} body
+ */
+function sendHalf(res, status, headers, body) {
+  res.writeHead(status, { ...headers, 'Content-Length': body.length });
+  res.write(body.subarray(0, Math.floor(body.length / 2)));
+}
+
+/**
  * Starts the sample shop on loopback.
  * @param {DemoShopOptions} [options]
  * @returns {Promise<DemoShop>}
@@ -299,6 +317,7 @@ async function startDemoShop(options = {}) {
     const page = /^\d+$/.test(pageText) ? Number(pageText) : NaN;
 
     if (take(faults.dropPage, page)) return req.socket.destroy();
+    if (take(faults.hangPage, page)) return;
     if (faults.redirectLoop) return send(res, 302, { ...base, Location: req.url ?? '/' }, '');
     if (faults.redirect && take(faults.redirect, page)) {
       return send(res, 302, { ...base, Location: faults.redirect.location }, '');
@@ -369,6 +388,7 @@ async function startDemoShop(options = {}) {
     if (truncate && take(truncate, page)) {
       return send(res, 200, headers, body.subarray(0, truncate.bytes));
     }
+    if (take(faults.stallMidBody, page)) return sendHalf(res, 200, headers, body);
     if (take(faults.dropMidBody, page)) {
       res.writeHead(200, { ...headers, 'Content-Length': body.length });
       res.write(body.subarray(0, Math.floor(body.length / 2)), () => req.socket.destroy());
@@ -424,7 +444,9 @@ async function startDemoShop(options = {}) {
         res.write(picture.subarray(0, 1024));
         return;
       }
-      if (picture) return send(res, 200, { ...cors, 'Content-Type': 'image/jpeg' }, picture);
+      const pictureHeaders = { ...cors, 'Content-Type': 'image/jpeg' };
+      if (picture && faults.hangPictures) return sendHalf(res, 200, pictureHeaders, picture);
+      if (picture) return send(res, 200, pictureHeaders, picture);
       return send(res, 404, { ...cors, 'Content-Type': HTML_TYPE }, NOT_FOUND_HTML);
     }
     if (url.pathname.startsWith('/wp-json/')) {

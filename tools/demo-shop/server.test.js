@@ -47,6 +47,51 @@ function request(url, { method = 'GET', headers = {} } = {}) {
   });
 }
 
+/**
+ * One request whose answer may never end: what has arrived after `ms` (status 0 when no response
+ * has started), after which the client gives up and closes its connection.
+ * @param {string} url
+ * @param {number} ms
+ * @param {Record<string, string>} [headers]
+ * @returns {Promise<{ status: number, headers: http.IncomingHttpHeaders, body: Buffer,
+ *   ended: boolean }>}
+ */
+function requestFor(url, ms, headers = {}) {
+  return new Promise((resolve, reject) => {
+    /** @type {Buffer[]} */
+    const chunks = [];
+    /** @type {http.IncomingMessage | undefined} */
+    let answer;
+    let ended = false;
+    const req = http.request(url, { headers, agent: false }, (res) => {
+      answer = res;
+      res.on('data', (chunk) => chunks.push(chunk));
+      res.on('end', () => (ended = true));
+      res.on('error', () => {});
+    });
+    req.on('error', (error) => (answer || !req.destroyed ? reject(error) : undefined));
+    req.end();
+    setTimeout(() => {
+      req.destroy();
+      resolve({
+        status: answer?.statusCode ?? 0,
+        headers: answer?.headers ?? {},
+        body: Buffer.concat(chunks),
+        ended,
+      });
+    }, ms);
+  });
+}
+
+/**
+ * Polls until `check` holds (at most 2 s).
+ * @param {() => boolean} check
+ */
+async function waitFor(check) {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
+  expect(check()).toBe(true);
+}
+
 /** @type {import('./server').DemoShop} */
 let shop;
 /** @param {number} page */
@@ -483,6 +528,45 @@ describe('faults', () => {
         expect(length).toBe(firstPage().length);
         expect(answer.body.length).toBeGreaterThan(0);
         expect(answer.body.length).toBeLessThan(length);
+      },
+    ],
+    [
+      'hangPage never answers that page, and leaves its connection open',
+      { hangPage: { page: 2, times: 1 } },
+      async () => {
+        const hung = await requestFor(pageUrl(2), 300, { Authorization: AUTH });
+        expect(hung).toMatchObject({ status: 0, ended: false, body: Buffer.alloc(0) });
+        expect((await getPage(2)).status).toBe(200);
+        await waitFor(() => shop.requests[0].endedAt !== null);
+        expect(shop.requests.map((r) => r.status)).toEqual([null, 200]);
+      },
+    ],
+    [
+      'stallMidBody sends the headers and half the body, then nothing',
+      { stallMidBody: { page: 1 } },
+      async () => {
+        const stalled = await requestFor(pageUrl(1), 300, { Authorization: AUTH });
+        const length = firstPage().length;
+        expect(stalled).toMatchObject({ status: 200, ended: false });
+        expect(Number(stalled.headers['content-length'])).toBe(length);
+        expect(stalled.body.toString()).toBe(firstPage().slice(0, Math.floor(length / 2)));
+      },
+    ],
+    [
+      'hangPictures sends half of every picture, then nothing; pages are served',
+      { hangPictures: true },
+      async () => {
+        const src = /** @type {{ src: string }[]} */ (shop.products[0].images)[0].src;
+        delete shop.faults.hangPictures;
+        const whole = await request(src);
+        shop.faults.hangPictures = true;
+        const stalled = await requestFor(src, 300);
+        expect(stalled).toMatchObject({ status: 200, ended: false });
+        expect(stalled.headers['content-type']).toBe('image/jpeg');
+        expect(stalled.body.equals(whole.body.subarray(0, Math.floor(whole.body.length / 2)))).toBe(
+          true,
+        );
+        expect((await getPage(1)).status).toBe(200);
       },
     ],
     [

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text, Tooltip } from 'react-native-paper';
@@ -7,6 +6,7 @@ import type { ArticleListItemModel } from '../../../models/articles/list';
 import { MaterialSymbol } from '../../../ui/MaterialSymbol';
 import { capitalize, decodeName, formatPrice } from './displayText';
 import { colors } from './colors';
+import { ReloadingPicture } from './ReloadingPicture';
 import { requiredField } from './requiredField';
 
 /** What a card's taps do; the screen supplies them. */
@@ -101,7 +101,7 @@ export const ArticleRow = memo(function ArticleRow({ article, actions }: Props) 
       <Card elevation={0} style={styles.card} onPress={openDetail} accessible={false}>
         <View style={styles.content}>
           <View style={styles.pictureArea}>
-            <Image source={src} contentFit="fill" style={styles.picture} />
+            <ReloadingPicture source={src} contentFit="fill" style={styles.picture} />
           </View>
           <View style={styles.gap} />
           <View style={styles.textColumn}>

@@ -14,6 +14,7 @@ import { ActivityIndicator, Appbar, Button, Snackbar, Text } from 'react-native-
 
 import type { ArticleListItemModel } from '../../../models/articles/list';
 import { RenderGuard } from '../../../errorPlaceholder';
+import { onConnectionBack } from '../../../platform/connectivity';
 import { ArticleDetailDialog } from './ArticleDetailDialog';
 import { ArticleRow, ROW_HEIGHT, type ArticleActions } from './ArticleRow';
 import { colors } from './colors';
@@ -39,6 +40,9 @@ export function GuestArticleList({ state: given }: Props) {
     state.initState();
     return () => state.dispose();
   }, [state]);
+
+  // A page that failed is asked for again when the connection comes back.
+  useEffect(() => onConnectionBack(state.onConnectionBack), [state]);
 
   // The paging rule needs the offset and the maximum scroll extent; scroll events give both, and
   // size changes (content or viewport) are fed through the same rule.

@@ -109,6 +109,16 @@ export class GuestArticleListState {
   };
 
   /**
+   * The connection may be back (the platform's signal, see platform/connectivity): a page that
+   * failed is asked for again, once per signal, and only while no request is in flight. The error
+   * row's "Réessayer" stays for the guest all the same.
+   */
+  readonly onConnectionBack = (): void => {
+    if (!this.fields.loadFailed || this.fields.isLoading) return;
+    this._startLoad();
+  };
+
+  /**
    * Requests the page `currentPage` and merges it. Fails when the request fails. Every start of a
    * page load comes through here, and starts nothing while a page is on its way, once the
    * catalogue has ended, or while no screen is mounted: at most one request is in flight.

@@ -1,5 +1,5 @@
 import type { ArticleListItemModel } from '../../../models/articles/list';
-import { httpGet, type HttpResponse } from '../../../platform/http';
+import type { HttpResponse } from '../../../platform/http';
 import { temporaryDirectory, writePictureFile } from '../../../platform/pictureFile';
 import { reportError } from '../../../platform/reportError';
 import { openShareSheet } from '../../../platform/shareSheet';
@@ -12,6 +12,7 @@ import {
 import { rasterPictureType } from '../../../lib/pictureType';
 import { _parseHtmlString, decodeName, formatPrice } from './displayText';
 import { requiredField } from './requiredField';
+import { downloadPicture, isSupersededDownload } from './shareDownloads';
 
 // An absolute http or https address. Anything else (data:, blob:, file:, javascript:, or a
 // relative address, which a browser would resolve against the app's own page) is not downloaded.
@@ -60,7 +61,8 @@ export const SHARE_TEXT_COPIED = 'Texte du produit copié.';
  *
  * 1. the `src` of the first image (missing, or not an absolute http(s) address: TypeError,
  *    nothing done);
- * 2. one GET of it, no header of ours, and the whole body;
+ * 2. one GET of it, no header of ours, and the whole body, under the picture time limits; a newer
+ *    share may abort it (see shareDownloads.ts);
  * 3. a status other than 2xx (after redirects), or a body that is no JPEG, PNG, GIF or WebP
  *    picture (an HTML error page, an SVG, nothing), ends the run here: the picture file of an
  *    earlier share stays and nothing is shared;
@@ -116,9 +118,10 @@ export async function share(
 async function sharedPicture(src: string): Promise<Uint8Array | null> {
   const { deadlineMs, textAloneWithout } = PICTURE_FOR_SHARE;
   try {
-    return await downloadPicture(src, deadlineMs);
+    return await fetchPicture(src, deadlineMs);
   } catch (error) {
-    if (textAloneWithout) return null;
+    // A download given up for a newer share ends its run quietly, text and all.
+    if (textAloneWithout && !isSupersededDownload(error)) return null;
     throw error;
   }
 }
@@ -138,15 +141,15 @@ function pictureAddress(article: ArticleListItemModel): string {
  * One GET of the picture; with a deadline, the request (and the reading of its body) is aborted
  * when it passes, so that no download goes on after the share has given up on it.
  */
-async function downloadPicture(src: string, deadlineMs: number | null): Promise<Uint8Array> {
-  if (deadlineMs === null) return pictureBody(await httpGet(src, {}));
+async function fetchPicture(src: string, deadlineMs: number | null): Promise<Uint8Array> {
+  if (deadlineMs === null) return pictureBody(await downloadPicture(src, {}));
   const controller = new AbortController();
   const timer = setTimeout(
     () => controller.abort(new Error(`Picture download took longer than ${deadlineMs} ms`)),
     deadlineMs,
   );
   try {
-    return pictureBody(await httpGet(src, {}, { signal: controller.signal }));
+    return pictureBody(await downloadPicture(src, {}, { signal: controller.signal }));
   } finally {
     clearTimeout(timer);
   }
@@ -168,13 +171,16 @@ function pictureBody(response: HttpResponse): Uint8Array {
 }
 
 /**
- * What the share buttons call: starts `share` and sends its failure, if any, to `reportError`.
- * The returned promise always resolves (once the run is over); the buttons do not wait for it.
- * `showSnackBar` shows the screen's snack bar (used where the text is copied instead of shared).
+ * What the share buttons call: starts `share` and sends its failure, if any, to `reportError`
+ * (except a download given up for a newer share, which is no fault). The returned promise always
+ * resolves (once the run is over); the buttons do not wait for it. `showSnackBar` shows the
+ * screen's snack bar (used where the text is copied instead of shared).
  */
 export function startShare(
   article: ArticleListItemModel,
   showSnackBar?: (text: string) => void,
 ): Promise<void> {
-  return share(article, showSnackBar).catch(reportError);
+  return share(article, showSnackBar).catch((error: unknown) => {
+    if (!isSupersededDownload(error)) reportError(error);
+  });
 }

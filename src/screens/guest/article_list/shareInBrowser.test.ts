@@ -144,7 +144,12 @@ describe('sharing from a browser that shares files', () => {
 
     expect(reportError).not.toHaveBeenCalled();
     expect(jest.mocked(httpGet).mock.calls).toEqual([
-      [PICTURE_URL, {}, { signal: expect.any(AbortSignal) }],
+      // The 4 s deadline (the signal), within the picture limits of every platform.
+      [
+        PICTURE_URL,
+        {},
+        { signal: expect.any(AbortSignal), responseTimeoutMs: 30_000, idleTimeoutMs: 30_000 },
+      ],
     ]);
     expect(events).toEqual([
       { call: 'canShare', files: ['image.jpg'] },

@@ -217,8 +217,18 @@ describe('forty taps while the list scrolls', () => {
           }
           for (let r = 0; r < plan.releases[i] && s.count() > 0; r++) await s.waitOne();
         }
-        await s.waitIdle();
-        const ends = await Promise.all(runs);
+        // Release everything until every run is over: a run may reach its next platform call a
+        // few promise jobs after the scheduler last looked.
+        let over = false;
+        const ending = Promise.all(runs).then((values) => {
+          over = true;
+          return values;
+        });
+        for (let spins = 0; !over && spins < 10_000; spins++) {
+          if (s.count() > 0) await s.waitIdle();
+          else await new Promise((resolve) => setImmediate(resolve));
+        }
+        const ends = await ending;
         await new Promise((resolve) => setImmediate(resolve));
         const consoleLines = log.mock.calls.map((args) => args.join(' '));
         log.mockRestore();

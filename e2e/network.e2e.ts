@@ -1,0 +1,221 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import {
+  cards,
+  listMetrics,
+  scrollListTo,
+  waitForList,
+  waitForPictures,
+  waitUntil,
+} from './support/appPage';
+import { closeSessions, openApp, pagePath, pageRequests } from './support/appSession';
+import { expectCleanConsole } from './support/checks';
+import { asShopProduct, cardTitle } from './support/expected';
+import { SCREENSHOT_DIR } from './support/settings';
+import type { DemoShop } from '../tools/demo-shop/server';
+import {
+  MAX_SHARE_DOWNLOADS,
+  PAGE_IDLE_TIMEOUT_MS,
+  PAGE_RESPONSE_TIMEOUT_MS,
+} from '../src/platform/networkLimits';
+
+afterEach(closeSessions);
+
+/*
+ * Real networks: a shop that stalls, share pictures that never finish, a connection that goes and
+ * comes back. The time limits are the app's own (30 s): the stall test installs Playwright's clock
+ * in the page and moves it on past the limit, so the build stays the one the guests get.
+ */
+
+const ERROR_ROW = {
+  kind: 'error',
+  text: 'Impossible de charger les articles.\nRéessayer',
+  buttons: ['Réessayer'],
+};
+
+async function scrollToEnd(page: Page): Promise<void> {
+  const { contentHeight, viewportHeight } = await listMetrics(page);
+  await scrollListTo(page, contentHeight - viewportHeight - 50);
+}
+
+const titlesOf = (shop: DemoShop) =>
+  shop.products.map((product) => cardTitle(asShopProduct(product).name));
+
+/** The status lines articleService printed, one group per page that got an answer. */
+const statusLines = (lines: { type: string; text: string }[]) =>
+  lines.filter((line) => line.type === 'log' && line.text === 'list response.statusCode').length;
+
+test('a page that never answers, and one that stalls half-way, end in the error row', async () => {
+  const session = await openApp({
+    shop: { products: 150 },
+    faults: { hangPage: { page: 1, times: 1 } },
+    beforeLoad: (context) => context.clock.install(),
+  });
+  const { page, shop } = session;
+  const titles = titlesOf(shop);
+
+  // Page 1 gets no answer: the spinner turns until the response limit has passed.
+  await waitUntil(() => pageRequests(shop).length === 1, 'the request for page 1');
+  await page.waitForTimeout(500);
+  expect(await waitForList(page, (rows) => rows.length === 1, 'the progress row')).toEqual([
+    { kind: 'progress' },
+  ]);
+  await page.clock.fastForward(PAGE_RESPONSE_TIMEOUT_MS);
+  expect(await waitForList(page, (rows) => rows[0]?.kind === 'error', 'the error row')).toEqual([
+    ERROR_ROW,
+  ]);
+  // The app gave the request up: the shop sees its connection closed.
+  await waitUntil(() => pageRequests(shop)[0].endedAt !== null, 'the connection to close');
+  expect(pageRequests(shop)[0].status).toBeNull();
+
+  await page.getByRole('button', { name: 'Réessayer' }).tap();
+  await waitForList(page, (rows) => cards(rows).length > 0, 'page 1');
+
+  // Page 2 sends its status, headers and half its body, then nothing.
+  shop.faults.stallMidBody = { page: 2, times: 1 };
+  await scrollToEnd(page);
+  await waitUntil(() => pageRequests(shop).length === 3, 'the request for page 2');
+  await page.waitForTimeout(500);
+  expect((await waitForList(page, () => true, 'the list')).at(-1)).toEqual({ kind: 'progress' });
+  await page.clock.fastForward(PAGE_IDLE_TIMEOUT_MS);
+  const failed = await waitForList(page, (rows) => rows.at(-1)?.kind === 'error', 'the error row');
+  expect(failed.at(-1)).toEqual(ERROR_ROW);
+  expect(cards(failed).at(-1)?.title).toBe(titles[99]);
+  await scrollListTo(page, (await listMetrics(page)).contentHeight);
+  fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'stalled-page.png') });
+  await waitUntil(() => pageRequests(shop)[2].endedAt !== null, 'the connection to close');
+  expect(pageRequests(shop)[2]).toMatchObject({ url: pagePath(2), status: 200 });
+
+  await page.getByRole('button', { name: 'Réessayer' }).tap();
+  await waitForList(
+    page,
+    (rows) => cards(rows).some((card) => card.title === titles[100]),
+    'the first product of page 2',
+  );
+
+  // Only the two pages that arrived whole printed their lines; each give-up was reported once.
+  expect(statusLines(session.consoleLines)).toBe(2);
+  const reports = session.consoleLines.filter((line) => line.type === 'error');
+  expect(reports.map((line) => line.text)).toEqual([
+    expect.stringMatching(/No response within 30000 ms/),
+    expect.stringMatching(/The response stalled: no data for 30000 ms/),
+  ]);
+  await expectCleanConsole(session, [/No response within/, /The response stalled/]);
+});
+
+test('share taps on pictures that never finish do not hold up the next page', async () => {
+  const session = await openApp({ shop: { products: 150 } });
+  const { page, shop } = session;
+  const titles = titlesOf(shop);
+  await waitForList(page, (rows) => cards(rows).length > 4, 'the first cards');
+  await waitUntil(() => pageRequests(shop)[0]?.endedAt != null, 'the end of page 1');
+  await waitForPictures(page);
+
+  // From now on every picture sends half its bytes and then hangs. Eight share taps, on the
+  // first eight cards that can be shared.
+  shop.faults.hangPictures = true;
+  const shareable = shop.products
+    .map((product, index) => ({ index, status: asShopProduct(product).status }))
+    .filter((product) => product.status === 'publish')
+    .slice(0, 8);
+  for (const { index } of shareable) {
+    await page.getByTestId('card').nth(index).getByRole('button', { name: 'Partager' }).tap();
+  }
+  // The share downloads are the page's fetches of pictures (the list's own are images).
+  const shareDownloads = () =>
+    shop.requests.filter((r) => r.kind === 'picture' && r.headers['sec-fetch-dest'] === 'empty');
+  await waitUntil(() => shareDownloads().length > 0, 'the share downloads');
+
+  // The guest scrolls to the end: page 2 is asked for and arrives.
+  await scrollToEnd(page);
+  await waitForList(
+    page,
+    (rows) => cards(rows).some((card) => card.title === titles[100]),
+    'the first product of page 2',
+    10_000,
+  );
+  expect(pageRequests(shop).map((r) => [r.url, r.status])).toEqual([
+    [pagePath(1), 200],
+    [pagePath(2), 200],
+  ]);
+
+  // Only the newest share downloads still hold a connection (the shop sees an aborted one close
+  // a moment after the page gave it up); nothing was shared.
+  const open = () => shareDownloads().filter((r) => r.endedAt === null);
+  await waitUntil(() => open().length <= MAX_SHARE_DOWNLOADS, 'the older downloads to close');
+  const newest = shareable
+    .slice(-MAX_SHARE_DOWNLOADS)
+    .map(({ index }) => new URL(asShopProduct(shop.products[index]).images[0].src).pathname);
+  expect(open().every((r) => newest.includes(r.url))).toBe(true);
+  expect((await session.record()).shared).toEqual([]);
+  // The taps given up for newer ones are no fault: nothing reported.
+  await expectCleanConsole(session);
+});
+
+test('when the connection comes back, the failed page and the failed pictures load by themselves', async () => {
+  const session = await openApp({ shop: { products: 150 } });
+  const { page, shop, context } = session;
+  const titles = titlesOf(shop);
+  await waitForList(page, (rows) => cards(rows).length > 4, 'the first cards');
+  await waitUntil(() => pageRequests(shop)[0]?.endedAt != null, 'the end of page 1');
+  await waitForPictures(page);
+
+  // Offline, the guest scrolls to the end: the pictures of the rows there fail, and so does
+  // page 2.
+  await context.setOffline(true);
+  await scrollToEnd(page);
+  const failed = await waitForList(page, (rows) => rows.at(-1)?.kind === 'error', 'the error row');
+  expect(failed.at(-1)).toEqual(ERROR_ROW);
+  // A picture that failed leaves its card's picture box empty: expo-image drops the <img>.
+  const broken = () =>
+    page.evaluate(
+      () =>
+        Array.from(document.querySelectorAll('[data-testid="card"] [data-expoimage]')).filter(
+          (box) => {
+            const { top, bottom } = box.getBoundingClientRect();
+            const image = box.querySelector('img');
+            const loaded = image !== null && image.complete && image.naturalWidth > 0;
+            return bottom > 0 && top < innerHeight && !loaded;
+          },
+        ).length,
+    );
+  let brokenNow = 0;
+  await waitUntil(
+    () => brokenNow > 0,
+    'pictures that failed offline',
+    10_000,
+    async () => {
+      brokenNow = await broken();
+    },
+  );
+  fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'offline.png') });
+  expect(pageRequests(shop)).toHaveLength(1);
+
+  // Back online: page 2 is asked for once, without a tap, and the pictures on screen load.
+  await context.setOffline(false);
+  await waitForList(
+    page,
+    (rows) => cards(rows).some((card) => card.title === titles[100]),
+    'the first product of page 2',
+  );
+  expect(pageRequests(shop).map((r) => [r.url, r.status])).toEqual([
+    [pagePath(1), 200],
+    [pagePath(2), 200],
+  ]);
+  await waitUntil(
+    () => brokenNow === 0,
+    'the pictures on screen to load',
+    10_000,
+    async () => {
+      brokenNow = await broken();
+    },
+  );
+  await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'back-online.png') });
+
+  await expectCleanConsole(session, [/Failed to fetch/, /ERR_INTERNET_DISCONNECTED/]);
+});

@@ -1,0 +1,156 @@
+import { ArticleListItemModel } from '../../../models/articles/list';
+import { httpGet, type HttpOptions, type HttpResponse } from '../../../platform/http';
+import {
+  MAX_SHARE_DOWNLOADS,
+  PICTURE_IDLE_TIMEOUT_MS,
+  PICTURE_RESPONSE_TIMEOUT_MS,
+} from '../../../platform/networkLimits';
+import { temporaryDirectory, writePictureFile } from '../../../platform/pictureFile';
+import { reportError } from '../../../platform/reportError';
+import { openShareSheet } from '../../../platform/shareSheet';
+import { startShare } from './share';
+import {
+  downloadPicture,
+  isSupersededDownload,
+  shareDownloadsInFlight,
+  SupersededDownloadError,
+} from './shareDownloads';
+
+jest.mock('../../../platform/http', () => ({ httpGet: jest.fn() }));
+jest.mock('../../../platform/pictureFile', () => ({
+  temporaryDirectory: jest.fn(async () => ({ uri: 'file:///cache' })),
+  writePictureFile: jest.fn(() => ({ kind: 'path', uri: 'file:///cache/image.jpg' })),
+}));
+jest.mock('../../../platform/shareSheet', () => ({ openShareSheet: jest.fn(async () => {}) }));
+jest.mock('../../../platform/reportError', () => ({ reportError: jest.fn() }));
+
+const PICTURE: HttpResponse = {
+  status: 200,
+  header: () => null,
+  body: Uint8Array.of(0xff, 0xd8, 0xff, 0xe0),
+};
+
+/**
+ * A stand-in network on which each download waits until the test answers it, and rejects with an
+ * AbortError as soon as its signal fires, as the adapters do.
+ */
+type Pending = {
+  url: string;
+  options: HttpOptions;
+  answer: (response?: HttpResponse) => void;
+  fail: (error: Error) => void;
+};
+let pending: Pending[] = [];
+beforeEach(() => {
+  pending = [];
+  jest.mocked(httpGet).mockImplementation(
+    (url, _headers, options = {}) =>
+      new Promise((resolve, reject) => {
+        pending.push({ url, options, answer: (r = PICTURE) => resolve(r), fail: reject });
+        options.signal?.addEventListener('abort', () => {
+          const error = new Error('The operation was aborted.');
+          error.name = 'AbortError';
+          reject(error);
+        });
+      }),
+  );
+  jest.mocked(reportError).mockClear();
+  jest.mocked(openShareSheet).mockClear();
+});
+
+async function settled<T>(promise: Promise<T>) {
+  return promise.then(
+    (value) => ({ value, error: undefined }),
+    (error: unknown) => ({ value: undefined, error }),
+  );
+}
+
+const url = (n: number) => `https://boutique.example/wp-content/uploads/photo-${n}.jpg`;
+
+describe('downloadPicture', () => {
+  test('has the picture time limits unless the caller gives its own', async () => {
+    const first = downloadPicture(url(1), {});
+    const second = downloadPicture(url(2), {}, { idleTimeoutMs: 4_000 });
+    expect(pending.map((p) => [p.options.responseTimeoutMs, p.options.idleTimeoutMs])).toEqual([
+      [PICTURE_RESPONSE_TIMEOUT_MS, PICTURE_IDLE_TIMEOUT_MS],
+      [PICTURE_RESPONSE_TIMEOUT_MS, 4_000],
+    ]);
+    pending.forEach((p) => p.answer());
+    expect(await first).toBe(PICTURE);
+    expect(await second).toBe(PICTURE);
+    expect(shareDownloadsInFlight()).toBe(0);
+  });
+
+  test('keeps at most two in flight: each newer one gives the oldest up', async () => {
+    expect(MAX_SHARE_DOWNLOADS).toBe(2);
+    const downloads = [1, 2, 3, 4, 5].map((n) => settled(downloadPicture(url(n), {})));
+    expect(shareDownloadsInFlight()).toBe(2);
+    expect(pending.map((p) => p.options.signal?.aborted)).toEqual([true, true, true, false, false]);
+    pending[3].answer();
+    pending[4].answer();
+    const results = await Promise.all(downloads);
+    expect(results.map((r) => r.error instanceof SupersededDownloadError)).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+    ]);
+    expect(results.slice(3).map((r) => r.value)).toEqual([PICTURE, PICTURE]);
+    expect(shareDownloadsInFlight()).toBe(0);
+  });
+
+  test('a download that ends frees its place; a failure of its own stays what it is', async () => {
+    const failure = new TypeError('Network request failed');
+    const first = settled(downloadPicture(url(1), {}));
+    const second = settled(downloadPicture(url(2), {}));
+    pending[0].fail(failure);
+    expect((await first).error).toBe(failure);
+    const third = settled(downloadPicture(url(3), {}));
+    expect(pending.map((p) => p.options.signal?.aborted)).toEqual([false, false, false]);
+    pending[1].answer();
+    pending[2].answer();
+    expect([(await second).value, (await third).value]).toEqual([PICTURE, PICTURE]);
+  });
+
+  test("the caller's signal aborts it, with the caller's reason, and frees its place", async () => {
+    const caller = new AbortController();
+    const download = settled(downloadPicture(url(1), {}, { signal: caller.signal }));
+    caller.abort();
+    const { error } = await download;
+    expect(error).toMatchObject({ name: 'AbortError' });
+    expect(isSupersededDownload(error)).toBe(false);
+    expect(pending[0].options.signal?.aborted).toBe(true);
+    expect(shareDownloadsInFlight()).toBe(0);
+  });
+});
+
+describe('startShare with downloads that hang', () => {
+  const product = (n: number) =>
+    ArticleListItemModel.fromJson({
+      id: BigInt(n),
+      name: `Pagne ${n}`,
+      price: '5000',
+      short_description: '<p>Coton</p>',
+      permalink: `https://boutique.example/?p=${n}`,
+      store: {},
+      images: [{ src: url(n) }],
+    });
+
+  test('shares given up for newer ones end quietly; the newest ones share', async () => {
+    const runs = [1, 2, 3, 4].map((n) => startShare(product(n)));
+    await Promise.resolve();
+    pending[2].answer();
+    pending[3].fail(new TypeError('Network request failed'));
+    await Promise.all(runs);
+    // The two oldest were given up: no report, no share sheet, nothing written for them.
+    expect(jest.mocked(reportError).mock.calls).toEqual([
+      [new TypeError('Network request failed')],
+    ]);
+    expect(
+      jest.mocked(openShareSheet).mock.calls.map(([data]) => data.text.split(' \n')[0]),
+    ).toEqual(['Article : Pagne 3']);
+    expect(jest.mocked(writePictureFile)).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(temporaryDirectory)).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,78 @@
+import { httpGet, type HttpOptions, type HttpResponse } from '../../../platform/http';
+import {
+  MAX_SHARE_DOWNLOADS,
+  PICTURE_IDLE_TIMEOUT_MS,
+  PICTURE_RESPONSE_TIMEOUT_MS,
+} from '../../../platform/networkLimits';
+
+/**
+ * The picture downloads of the share runs. Each one has the picture time limits, and at most
+ * MAX_SHARE_DOWNLOADS are in flight: a new one aborts the oldest, which frees its connection, so
+ * that pictures that never finish cannot hold up the catalogue.
+ */
+
+/** A share download aborted because newer shares were started; not a fault to report. */
+export class SupersededDownloadError extends Error {
+  constructor(url: string) {
+    super(`The picture download was given up for a newer share: ${url.slice(0, 120)}`);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'SupersededDownloadError';
+  }
+}
+
+export function isSupersededDownload(error: unknown): boolean {
+  return error instanceof SupersededDownloadError;
+}
+
+type Download = { readonly controller: AbortController; superseded: boolean };
+
+/** Oldest first. */
+const inFlight: Download[] = [];
+
+/** How many share downloads are running now. */
+export function shareDownloadsInFlight(): number {
+  return inFlight.length;
+}
+
+/**
+ * httpGet for a share's picture: the same call, with the picture time limits unless the caller
+ * gives its own, and counted among the share downloads in flight. Rejects with a
+ * `SupersededDownloadError` when newer downloads made it give way, and with the caller's abort
+ * reason when the caller's signal fires.
+ */
+export async function downloadPicture(
+  url: string,
+  headers: Record<string, string>,
+  { signal, ...limits }: HttpOptions = {},
+): Promise<HttpResponse> {
+  if (signal?.aborted) return httpGet(url, headers, { signal });
+  while (inFlight.length >= MAX_SHARE_DOWNLOADS) {
+    const oldest = inFlight.shift()!;
+    oldest.superseded = true;
+    oldest.controller.abort();
+  }
+  const download: Download = { controller: new AbortController(), superseded: false };
+  inFlight.push(download);
+  const onAbort = () => download.controller.abort();
+  signal?.addEventListener('abort', onAbort);
+  try {
+    return await httpGet(url, headers, {
+      responseTimeoutMs: PICTURE_RESPONSE_TIMEOUT_MS,
+      idleTimeoutMs: PICTURE_IDLE_TIMEOUT_MS,
+      ...limits,
+      signal: download.controller.signal,
+    });
+  } catch (error) {
+    // Only the abort itself: a download that failed on its own before the abort took effect
+    // is a failure like any other.
+    if (download.superseded && (error as { name?: unknown } | null)?.name === 'AbortError') {
+      throw new SupersededDownloadError(url);
+    }
+    const reason = (signal as { reason?: unknown } | undefined)?.reason;
+    throw signal?.aborted && reason !== undefined ? reason : error;
+  } finally {
+    signal?.removeEventListener('abort', onAbort);
+    const at = inFlight.indexOf(download);
+    if (at >= 0) inFlight.splice(at, 1);
+  }
+}
