@@ -1,4 +1,11 @@
-import { isJsonObject, jsonKind, type JsonObject } from '../../lib/json';
+import {
+  integerMemberScan,
+  isJsonObject,
+  jsonKind,
+  parseJson,
+  parseJsonScanned,
+  type JsonObject,
+} from '../../lib/json';
 
 /*
  * The product records and their kind tests. Each `fromJson` reads its keys in a fixed order and
@@ -193,5 +200,70 @@ export class ArticleListItemModel {
       shortDescription,
       status,
     });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// A page of products, from its JSON text.
+
+/** The keys under which the records read integers (product, store and image "id"; "position"). */
+const INTEGER_KEYS = ['id', 'position'];
+const INTEGER_MEMBERS = integerMemberScan(INTEGER_KEYS);
+
+const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
+
+/** Turns the number of an own member `key` into the integer it was written as. */
+function integerInPlace(object: unknown, key: string): void {
+  if (!isJsonObject(object) || !hasOwn(object, key)) return;
+  const value: unknown = object[key];
+  if (typeof value === 'number') object[key] = BigInt(value);
+}
+
+/**
+ * Gives the integer members that the records read, in a product read by `parseJsonScanned`, the
+ * form the exact reader gives them; nothing else is touched. A number left anywhere else that a
+ * record reads makes its kind test fail, and the page is then read the exact way.
+ */
+function liftIntegers(product: unknown): void {
+  if (!isJsonObject(product)) return;
+  integerInPlace(product, 'id');
+  if (hasOwn(product, 'store')) integerInPlace(product.store, 'id');
+  const images = hasOwn(product, 'images') ? product.images : undefined;
+  if (!Array.isArray(images)) return;
+  for (const image of images) {
+    integerInPlace(image, 'id');
+    integerInPlace(image, 'position');
+  }
+}
+
+function exactPage(text: string): ArticleListItemModel[] {
+  const products = parseJson(text);
+  if (!Array.isArray(products)) {
+    throw new TypeError(`products page: expected array, got ${jsonKind(products)}`);
+  }
+  return products.map((product) => ArticleListItemModel.fromJson(product));
+}
+
+/**
+ * The products of a page: `text` must be a JSON array of product objects, each read by
+ * `ArticleListItemModel.fromJson`, in order. The records and the errors are exactly those of
+ * reading the text with `parseJson` and then each element: a FormatError for text that is not
+ * JSON, a TypeError naming the page or the first bad value.
+ *
+ * The usual page is read by JSON.parse alone, vouched for by one scan of the members that hold
+ * integers; a page that the scan cannot vouch for, or whose records fail, is read again the exact
+ * way, so that the error names each value's kind as it is written (12 is an integer, 12.0 not).
+ */
+export function articlesFromJsonText(text: string): ArticleListItemModel[] {
+  const parsed = parseJsonScanned(text, INTEGER_MEMBERS);
+  if (!Array.isArray(parsed)) return exactPage(text);
+  try {
+    return parsed.map((product: unknown) => {
+      liftIntegers(product);
+      return ArticleListItemModel.fromJson(product);
+    });
+  } catch (error) {
+    if (!(error instanceof TypeError)) throw error;
+    return exactPage(text);
   }
 }
