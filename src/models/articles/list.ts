@@ -31,11 +31,24 @@ function asObject(record: string, json: unknown): JsonObject {
   throw new TypeError(`${record}: expected object, got ${jsonKind(json)}`);
 }
 
+/** The keys under which the records read integers (product, store and image "id"; "position"). */
+const INTEGER_KEYS: ReadonlySet<string> = new Set(['id', 'position']);
+
+/**
+ * True while `articlesFromJsonText` builds records from JSON.parse's reading of a page whose
+ * members under INTEGER_KEYS the scan has vouched for: a number there was written as an integer of
+ * at most 15 digits, and is that integer.
+ */
+let readingScannedPage = false;
+
 /** Reads an optional integer: a signed 64-bit integer, or undefined for a missing key or null. */
 function optionalInteger(record: string, json: JsonObject, key: string): bigint | undefined {
   const value = valueOf(json, key);
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'bigint' && BigInt.asIntN(64, value) === value) return value;
+  if (readingScannedPage && typeof value === 'number' && INTEGER_KEYS.has(key)) {
+    return BigInt(value);
+  }
   throw kindError(record, key, 'integer or null', value);
 }
 
@@ -206,35 +219,7 @@ export class ArticleListItemModel {
 // ---------------------------------------------------------------------------------------------
 // A page of products, from its JSON text.
 
-/** The keys under which the records read integers (product, store and image "id"; "position"). */
-const INTEGER_KEYS = ['id', 'position'];
-const INTEGER_MEMBERS = integerMemberScan(INTEGER_KEYS);
-
-const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
-
-/** Turns the number of an own member `key` into the integer it was written as. */
-function integerInPlace(object: unknown, key: string): void {
-  if (!isJsonObject(object) || !hasOwn(object, key)) return;
-  const value: unknown = object[key];
-  if (typeof value === 'number') object[key] = BigInt(value);
-}
-
-/**
- * Gives the integer members that the records read, in a product read by `parseJsonScanned`, the
- * form the exact reader gives them; nothing else is touched. A number left anywhere else that a
- * record reads makes its kind test fail, and the page is then read the exact way.
- */
-function liftIntegers(product: unknown): void {
-  if (!isJsonObject(product)) return;
-  integerInPlace(product, 'id');
-  if (hasOwn(product, 'store')) integerInPlace(product.store, 'id');
-  const images = hasOwn(product, 'images') ? product.images : undefined;
-  if (!Array.isArray(images)) return;
-  for (const image of images) {
-    integerInPlace(image, 'id');
-    integerInPlace(image, 'position');
-  }
-}
+const INTEGER_MEMBERS = integerMemberScan([...INTEGER_KEYS]);
 
 function exactPage(text: string): ArticleListItemModel[] {
   const products = parseJson(text);
@@ -257,13 +242,13 @@ function exactPage(text: string): ArticleListItemModel[] {
 export function articlesFromJsonText(text: string): ArticleListItemModel[] {
   const parsed = parseJsonScanned(text, INTEGER_MEMBERS);
   if (!Array.isArray(parsed)) return exactPage(text);
+  readingScannedPage = true;
   try {
-    return parsed.map((product: unknown) => {
-      liftIntegers(product);
-      return ArticleListItemModel.fromJson(product);
-    });
+    return parsed.map((product: unknown) => ArticleListItemModel.fromJson(product));
   } catch (error) {
     if (!(error instanceof TypeError)) throw error;
-    return exactPage(text);
+  } finally {
+    readingScannedPage = false;
   }
+  return exactPage(text);
 }
