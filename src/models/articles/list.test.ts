@@ -492,6 +492,17 @@ describe('articlesFromJsonText', () => {
     expect(() => articlesFromJsonText(text)).toThrow(message);
   });
 
+  test.each([
+    ['a page read with JSON.parse alone', page({})],
+    ['a page whose records fail', page({ price: '15000' })],
+    ['a page with a float under an integer key', page({ id: '1.5' })],
+  ])('after %s, fromJson still refuses a number for an integer', (_name, text) => {
+    outcomeOf(() => articlesFromJsonText(text));
+    expect(() => ArticleListItemModel.fromJson({ id: 12, store: {}, images: [] })).toThrow(
+      'ArticleListItemModel "id": expected integer or null, got floating-point number',
+    );
+  });
+
   test('keeps 64-bit integers exact where JSON.parse cannot', () => {
     const records = articlesFromJsonText(
       page({ id: '9223372036854775807' }, withImage({ id: '1234567890123456789' })),
