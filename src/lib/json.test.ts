@@ -370,6 +370,8 @@ describe('parseJsonScanned', () => {
     ['minus zero', '{"id":-0}', false],
     ['a decimal in a text', '{"id":1,"d":"Poids : 0.4 kg"}', false],
     ['a text that looks like the member', '{"d":"id:1.5","e":"\\"id\\" 1.5"}', false],
+    ['a text holding the member, quotes escaped', '{"d":"a\\"id\\": 1.5"}', false],
+    ['a key ending with an escaped quote and "id" (needless, harmless)', '{"x\\"id":1.5}', true],
     ['a decimal text under "id"', '{"id":"1.5"}', false],
     ['other keys', '{"ids":1.5,"Id":1.5,"ID":1e3,"pid":0.5,"idx":2.5,"xposition":1.5}', false],
     ['a decimal in an array under "id"', '{"id":[1.5]}', false],

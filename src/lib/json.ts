@@ -109,8 +109,9 @@ function liftContainer(container: object, depth: number): void {
 // written as a string in which any character may be written as itself or as an escape ("\u0069d"
 // is the key id), then ":" and the value, with JSON whitespace between. The pattern below matches
 // every such member whose value is a number with a fraction, an exponent or 16 digits or more,
-// wherever it stands; it may also match inside a string (a text that holds an escaped quote, the
-// key, a colon and a decimal), which costs the exact reading but never changes a result.
+// wherever it stands. It may also match a member whose key only ends with one of the keys after an
+// escaped quote ("x\"id"), which costs the exact reading but never changes a result; inside a
+// string it cannot match, since a quote there is always escaped.
 
 /** Finds the members with one of `keys` whose number JSON.parse would not read exactly as an integer. */
 export type IntegerMemberScan = { readonly keys: readonly string[]; readonly pattern: RegExp };
