@@ -1,117 +1,46 @@
 // @ts-check
-// Decode ratio: the catalogue client's work from a response's bytes to product records, over
-// JSON.parse(new TextDecoder().decode(bytes)), on the sample shop's page 1 (100 products).
-// Run by bench/run.js in a process of its own; prints one JSON object on its last line.
+// Decode ratios in Node: the catalogue client's work from a response's bytes to product records
+// (`articlesFromBody`, what listArticles runs once the response is complete), over
+// JSON.parse(new TextDecoder().decode(bytes)), on three pages (bench/support/decodePages.js):
+// warm, from alternating runs in this process, and the first call in a fresh process, from
+// alternating fresh processes. Run by bench/run.js in a process of its own; prints one JSON object
+// on its last line.
 require('./support/register');
 
 const assert = require('node:assert/strict');
+const { execFileSync } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
 const path = require('node:path');
 
-const { startDemoShop } = require('../tools/demo-shop/server');
-const { readEnvFile } = require('../tools/envFile');
-const { ROOT } = require('./support/exports');
-
 const { decodeBody, decodeUtf8With } = require('../src/lib/charset');
-const { parseJson, jsonKind } = require('../src/lib/json');
-const { ArticleListItemModel } = require('../src/models/articles/list');
+const { parseJson } = require('../src/lib/json');
+const { articlesFromBody } = require('../src/services/articleService');
+const { decodePages } = require('./support/decodePages');
+const { median, sideBySide } = require('./support/sideBySide');
 
-const WARM_UP_ROUNDS = 300;
 const ROUNDS = 1500;
 /** Rounds for each step of the breakdown, which only says where the time goes. */
 const STEP_ROUNDS = 500;
-
-/** Page 1 exactly as the sample shop sends it to the app: body bytes and Content-Type. */
-async function fetchPage1() {
-  const demo = readEnvFile(path.join(ROOT, 'demo.env'));
-  const shop = await startDemoShop({ port: 0 });
-  try {
-    const credentials = `${demo.EXPO_PUBLIC_SHOP_API_USER}:${demo.EXPO_PUBLIC_SHOP_API_PASSWORD}`;
-    const response = await fetch(`${shop.url}wp-json/wc/v2/products?per_page=100&page=1`, {
-      headers: {
-        authorization: `Basic ${Buffer.from(credentials, 'utf8').toString('base64')}`,
-        'content-type': 'application/json; charset=UTF-8',
-      },
-    });
-    if (response.status !== 200) throw new Error(`The sample shop answered ${response.status}`);
-    return {
-      bytes: new Uint8Array(await response.arrayBuffer()),
-      contentType: response.headers.get('content-type'),
-    };
-  } finally {
-    await shop.close();
-  }
-}
-
-/**
- * What listArticles does once the response is complete: decode the body by its charset, read the
- * JSON, check it is an array, build one record per element.
- * @param {Uint8Array} bytes
- * @param {string | null} contentType
- */
-function clientWork(bytes, contentType) {
-  const products = parseJson(decodeBody(bytes, contentType));
-  if (!Array.isArray(products)) throw new TypeError(`expected array, got ${jsonKind(products)}`);
-  return products.map((product) => ArticleListItemModel.fromJson(product));
-}
+/** Fresh processes for each side of each page's first-call figure. */
+const FIRST_CALLS = 7;
 
 /** @param {Uint8Array} bytes */
 function reference(bytes) {
   return JSON.parse(new TextDecoder().decode(bytes));
 }
 
-/** @param {() => unknown} run */
-function timeOnce(run) {
-  const start = process.hrtime.bigint();
-  const result = run();
-  const ns = Number(process.hrtime.bigint() - start);
-  return { ms: ns / 1e6, result };
-}
-
-/** @param {number[]} values */
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-/**
- * Times `a` and `b` alternately (a b, then b a, ...), after a warm-up; the median of each.
- * @param {() => unknown} a
- * @param {() => unknown} b
- * @param {number} [rounds]
- */
-function sideBySide(a, b, rounds = ROUNDS) {
-  for (let i = 0; i < WARM_UP_ROUNDS; i++) {
-    a();
-    b();
-  }
-  /** @type {number[]} */
-  const timesA = [];
-  /** @type {number[]} */
-  const timesB = [];
-  let sink = 0;
-  for (let round = 0; round < rounds; round++) {
-    const order = round % 2 === 0 ? [a, b] : [b, a];
-    for (const run of order) {
-      const { ms, result } = timeOnce(run);
-      (run === a ? timesA : timesB).push(ms);
-      sink += Array.isArray(result) ? result.length : 1;
-    }
-  }
-  if (sink === 0) throw new Error('nothing was decoded');
-  return { a: median(timesA), b: median(timesB), ratio: median(timesA) / median(timesB) };
-}
-
 /**
  * The client's records must be what the page holds: one per product, in order, with the same
  * values as JSON.parse gives (integers as exact integers). A measurement of code that does not do
  * the work is no measurement.
- * @param {ReturnType<typeof clientWork>} records
+ * @param {ReturnType<typeof articlesFromBody>} records
  * @param {any[]} plain
+ * @param {number} products
  */
-function checkSameWork(records, plain) {
+function checkSameWork(records, plain, products) {
   assert.equal(records.length, plain.length);
-  assert.equal(records.length, 100, 'page 1 holds 100 products');
+  assert.equal(records.length, products);
   records.forEach((record, i) => {
     const product = plain[i];
     assert.equal(record.id, BigInt(product.id));
@@ -131,15 +60,71 @@ function checkSameWork(records, plain) {
   });
 }
 
-async function main() {
-  const { bytes, contentType } = await fetchPage1();
-  checkSameWork(clientWork(bytes, contentType), reference(bytes));
+/**
+ * The first call of each side in fresh processes, alternately (client, reference, reference,
+ * client, …); the ratio of the medians.
+ * @param {import('./support/decodePages').DecodePage} page
+ * @param {string} dir
+ */
+function firstCalls(page, dir) {
+  const file = path.join(dir, `${page.name}.json`);
+  fs.writeFileSync(file, page.bytes);
+  const script = path.join(__dirname, 'support', 'decodeFirstCall.js');
+  /** @param {'client' | 'reference'} side */
+  const once = (side) => {
+    const out = execFileSync(process.execPath, [script, file, page.contentType ?? '-', side], {
+      encoding: 'utf8',
+    });
+    const result = JSON.parse(out.trim().split('\n').pop() ?? '');
+    assert.equal(result.products, page.products);
+    return /** @type {number} */ (result.ms);
+  };
+  /** @type {number[]} */
+  const client = [];
+  /** @type {number[]} */
+  const ref = [];
+  for (let round = 0; round < FIRST_CALLS; round++) {
+    if (round % 2 === 0) {
+      client.push(once('client'));
+      ref.push(once('reference'));
+    } else {
+      ref.push(once('reference'));
+      client.push(once('client'));
+    }
+  }
+  return {
+    ratio: median(client) / median(ref),
+    medianMs: { client: median(client), reference: median(ref) },
+  };
+}
 
-  const whole = sideBySide(
-    () => clientWork(bytes, contentType),
-    () => reference(bytes),
-  );
-  // Where the time goes, each step against the same reference step, side by side as well.
+async function main() {
+  const pages = await decodePages();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-decode-'));
+  /** @type {Record<string, unknown>} */
+  const byPage = {};
+  try {
+    for (const page of pages) {
+      const { bytes, contentType } = page;
+      checkSameWork(articlesFromBody(bytes, contentType), reference(bytes), page.products);
+      const warm = sideBySide(
+        () => articlesFromBody(bytes, contentType),
+        () => reference(bytes),
+        ROUNDS,
+      );
+      byPage[page.name] = {
+        label: page.label,
+        bytes: bytes.length,
+        warm: { ratio: warm.ratio, medianMs: { client: warm.a, reference: warm.b } },
+        firstCall: firstCalls(page, dir),
+      };
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+
+  // Where the time goes on the sample page, each step against the same reference step.
+  const { bytes, contentType } = pages[0];
   const text = new TextDecoder().decode(bytes);
   const decoding = sideBySide(
     () => decodeBody(bytes, contentType),
@@ -152,29 +137,26 @@ async function main() {
     () => new TextDecoder().decode(bytes),
     STEP_ROUNDS,
   );
+  // The general reader, which keeps every integer of any text exact.
   const reading = sideBySide(
     () => parseJson(text),
     () => JSON.parse(text),
     STEP_ROUNDS,
   );
-  const json = /** @type {unknown[]} */ (parseJson(text));
-  const records = sideBySide(
-    () => json.map((product) => ArticleListItemModel.fromJson(product)),
-    () => JSON.parse(text),
-    STEP_ROUNDS,
-  );
 
+  const sample = /** @type {any} */ (byPage.sample);
   const result = {
-    bytes: bytes.length,
+    // The sample page's warm figure, as before.
+    bytes: sample.bytes,
     contentType,
     rounds: ROUNDS,
-    ratio: whole.ratio,
-    medianMs: { client: whole.a, reference: whole.b },
+    ratio: sample.warm.ratio,
+    medianMs: sample.warm.medianMs,
+    pages: byPage,
     steps: {
       decodeBodyOverTextDecoder: decoding.ratio,
       handWrittenUtf8OverTextDecoder: byHand.ratio,
       parseJsonOverJsonParse: reading.ratio,
-      fromJsonOverJsonParse: records.ratio,
     },
     node: process.version,
   };

@@ -9,6 +9,7 @@ const path = require('node:path');
 
 const { measureBundles } = require('./bundle');
 const { descriptionRows, measureDescriptions } = require('./description');
+const { decodeRows, measureDecodeInBrowser } = require('./decodeBrowser');
 const { measureFirstProducts } = require('./firstProducts');
 const { measureScroll } = require('./scroll');
 const { launchChromium } = require('./support/browser');
@@ -150,6 +151,8 @@ async function main() {
   /** @type {any} */
   let first = null;
   /** @type {any} */
+  let decodeWeb = null;
+  /** @type {any} */
   let small = null;
   /** @type {any} */
   let large = null;
@@ -162,6 +165,12 @@ async function main() {
     const browser = await attempt('Chromium', launchChromium, broken);
     if (browser !== null) {
       try {
+        log('decode ratios (Chromium)…');
+        decodeWeb = await attempt(
+          'decode ratios (Chromium)',
+          () => measureDecodeInBrowser(browser, exports.web),
+          broken,
+        );
         log('first products…');
         first = await attempt(
           'first products',
@@ -186,16 +195,9 @@ async function main() {
     small !== null && large !== null
       ? ((large.heapUsedBytes - small.heapUsedBytes) * 1000) / (large.products - small.products)
       : null;
-  const kb = decode === null ? '' : `, ${Math.round(decode.bytes / 1e3)} kB`;
   /** @type {Row[]} */
   const rows = [
-    {
-      figure: `1. decode ratio (page of 100 products${kb}; client / TextDecoder+JSON.parse)`,
-      value: decode?.ratio ?? null,
-      unit: 'ratio',
-      budget: { max: 2.0 },
-      goal: { max: 1.3 },
-    },
+    ...decodeRows(decode, decodeWeb),
     {
       figure: '2. first products (first card painted / products response end, shop +300 ms)',
       value: first?.ratio ?? null,
@@ -291,7 +293,14 @@ async function main() {
       extraCheck: row.extraCheck ?? null,
       verdict: verdictOf(row),
     })),
-    details: { decode, descriptions, firstProducts: first, scroll: { small, large }, bundles },
+    details: {
+      decode,
+      decodeWeb,
+      descriptions,
+      firstProducts: first,
+      scroll: { small, large },
+      bundles,
+    },
     broken,
   };
   fs.writeFileSync(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);

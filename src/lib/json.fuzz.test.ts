@@ -1,11 +1,11 @@
 import * as fc from 'fast-check';
 import { TextDecoder } from 'node:util';
 
-import type { ArticleListItemModel } from '../models/articles/list';
+import { ArticleListItemModel, articlesFromJsonText } from '../models/articles/list';
 import { httpGet } from '../platform/http';
 import { articleService } from '../services/articleService';
 import { FormatError } from './errors';
-import { parseJson } from './json';
+import { integerMemberScan, jsonKind, parseJson, parseJsonScanned } from './json';
 
 /*
  * The page decoder under fire: whatever bytes arrive with a status 200, `listArticles` either
@@ -630,6 +630,98 @@ describe('listArticles on planned pages', () => {
       FC,
     );
   }, 120_000);
+});
+
+// ---------------------------------------------------------------------------------------------
+// The page reader against the exact one: JSON.parse with the scan of the integer members must give
+// the records and the errors of parseJson and fromJson, and must answer by itself whenever no
+// member under an integer key is written with a fraction, an exponent or 16 digits or more.
+
+const INTEGER_KEYS = ['id', 'position'];
+
+/** The exact reading of a page: parseJson, the array test, fromJson for each element. */
+function readExactly(text: string): ArticleListItemModel[] {
+  const products = parseJson(text);
+  if (!Array.isArray(products)) {
+    throw new TypeError(`products page: expected array, got ${jsonKind(products)}`);
+  }
+  return products.map((product) => ArticleListItemModel.fromJson(product));
+}
+
+function describeReading(read: () => ArticleListItemModel[]): unknown {
+  try {
+    return { records: read().map(fieldsOf) };
+  } catch (error) {
+    if (!(error instanceof Error)) throw error;
+    return { error: `${error.constructor.name}: ${error.message}` };
+  }
+}
+
+const UNSAFE_INTEGER_LEXEME = /^-?(?:\d{16}|\d+[.eE])/;
+
+/** Whether a plan writes, under an integer key, a number that JSON.parse cannot vouch for. */
+function writesUnsafeInteger(value: Value | undefined): boolean {
+  if (value === undefined || value.type === 'lexeme') return false;
+  if (value.type === 'array') return value.items.some(writesUnsafeInteger);
+  const written: [string, Value | undefined][] = [...value.decoys, ...value.members];
+  return written.some(
+    ([key, member]) =>
+      (INTEGER_KEYS.includes(key) &&
+        member?.type === 'lexeme' &&
+        UNSAFE_INTEGER_LEXEME.test(member.text)) ||
+      writesUnsafeInteger(member),
+  );
+}
+
+/** Short integers under the integer keys (up to 15 digits), so that JSON.parse must answer. */
+const shortIntegerPlan = (plan: ObjectPlan): ObjectPlan => {
+  const copy = copyPlan(plan);
+  const shorten = (value: Value | undefined): void => {
+    if (value === undefined || value.type === 'lexeme') return;
+    if (value.type === 'array') return value.items.forEach(shorten);
+    for (const [key, member] of value.members) {
+      if (INTEGER_KEYS.includes(key) && member?.type === 'lexeme' && member.kind === 'integer') {
+        const digits = member.text.replace(/^(-?\d{1,15})\d*$/, '$1');
+        value.members.set(key, numberLexeme(digits));
+      } else shorten(member);
+    }
+  };
+  shorten(copy);
+  return copy;
+};
+
+const shortPageArb: fc.Arbitrary<PagePlan> = fc.record({
+  top: fc.constant('array' as const),
+  items: fc.array(
+    fc.oneof({ weight: 4, arbitrary: cleanProduct.map(shortIntegerPlan) }, productArb),
+    { maxLength: 4 },
+  ),
+  encoding: encodingArb,
+  space: fc.constantFrom('', ' ', '\n', '\r\n\t '),
+});
+
+describe('a page read by JSON.parse and the scan of its integer members', () => {
+  const scan = integerMemberScan(INTEGER_KEYS);
+
+  test.each([
+    ['planned pages', pageArb],
+    ['pages of short integers, and texts full of decimals', shortPageArb],
+  ])('on %s: the records or the error of the exact reader', (_name, pages) => {
+    fc.assert(
+      fc.property(pages, (page) => {
+        const { text } = pageBody(page);
+        expect(describeReading(() => articlesFromJsonText(text))).toEqual(
+          describeReading(() => readExactly(text)),
+        );
+        // The scan steps aside exactly when an integer member is written as JSON.parse cannot
+        // keep it.
+        const written = page.top === 'array' || page.top === 'wrapped' ? page.items : [];
+        const unsafe = written.some(writesUnsafeInteger);
+        expect(parseJsonScanned(text, scan) === undefined).toBe(unsafe);
+      }),
+      FC,
+    );
+  });
 });
 
 // ---------------------------------------------------------------------------------------------

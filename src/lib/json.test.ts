@@ -1,7 +1,14 @@
 import * as fc from 'fast-check';
 
 import { FormatError } from './errors';
-import { parseJson, parseJsonExact, parseJsonFast, type JsonValue } from './json';
+import {
+  integerMemberScan,
+  parseJson,
+  parseJsonExact,
+  parseJsonFast,
+  parseJsonScanned,
+  type JsonValue,
+} from './json';
 
 // Fixed seed: a failure prints its seed and path, and reproduces on every run.
 const FC = { seed: 20251219, numRuns: 1500 };
@@ -339,5 +346,73 @@ describe('exact reader accepts exactly what JSON.parse accepts', () => {
       }),
       FC,
     );
+  });
+});
+
+describe('parseJsonScanned', () => {
+  const scan = integerMemberScan(['id', 'position']);
+
+  // Whether the scan steps aside (the exact reader must decide) or JSON.parse may read the text.
+  test.each<[string, string, boolean]>([
+    ['a fraction under "id"', '{"id":12.0}', true],
+    ['an exponent under "id"', '{"id":1e1}', true],
+    ['a capital exponent with sign', '{"id":1E+1}', true],
+    ['a negative fraction', '{"id":-0.5}', true],
+    ['16 digits', '{"id":1234567890123456}', true],
+    ['whitespace around the colon', '{"id" \t\r\n: \n 2.5}', true],
+    ['"position", nested deep', '[{"a":[{"b":{"position":0.0}}]}]', true],
+    ['"id" written with an escape', '{"\\u0069d":1.5}', true],
+    ['"id" written with escapes only', '{"\\u0069\\u0064":1.5}', true],
+    ['"position" with capital hex digits', '{"p\\u006Fsiti\\u006Fn":1e0}', true],
+    ['"position" with small hex digits', '{"p\\u006fsition":1e0}', true],
+    ['a decoy before the real member', '{"id":1.5,"id":2}', true],
+    ['15 digits', '{"id":999999999999999,"position":-999999999999999}', false],
+    ['minus zero', '{"id":-0}', false],
+    ['a decimal in a text', '{"id":1,"d":"Poids : 0.4 kg"}', false],
+    ['a text that looks like the member', '{"d":"id:1.5","e":"\\"id\\" 1.5"}', false],
+    ['a text holding the member, quotes escaped', '{"d":"a\\"id\\": 1.5"}', false],
+    ['a key ending with an escaped quote and "id" (needless, harmless)', '{"x\\"id":1.5}', true],
+    ['a decimal text under "id"', '{"id":"1.5"}', false],
+    ['other keys', '{"ids":1.5,"Id":1.5,"ID":1e3,"pid":0.5,"idx":2.5,"xposition":1.5}', false],
+    ['a decimal in an array under "id"', '{"id":[1.5]}', false],
+    ['an escape of another letter', '{"\\u0049d":1.5}', false],
+    ['decimals under other keys', '{"rating":4.5,"weight":0.4,"big":12345678901234567}', false],
+  ])('%s: %s', (_name, text, stepsAside) => {
+    const read = parseJsonScanned(text, scan);
+    if (stepsAside) expect(read).toBeUndefined();
+    else expect(read).toEqual(JSON.parse(text));
+  });
+
+  test('leaves malformed text to the exact reader', () => {
+    for (const text of ['', '[1,]', '{"id":1', '\ufeff[]']) {
+      expect(parseJsonScanned(text, scan)).toBeUndefined();
+    }
+  });
+
+  test('a key with characters of a pattern or of an escape matches only itself', () => {
+    const odd = integerMemberScan(['a.b', 'c/"\\\n(']);
+    expect(parseJsonScanned('{"a.b":1.5}', odd)).toBeUndefined();
+    expect(parseJsonScanned('{"axb":1.5}', odd)).toEqual({ axb: 1.5 });
+    for (const key of [
+      '"c/\\"\\\\\\n("',
+      '"c\\/\\"\\\\\\u000a\\u0028"',
+      '"\\u0063\\u002F\\u0022\\u005C\\u000A("',
+    ]) {
+      expect(JSON.parse(key)).toBe('c/"\\\n(');
+      expect(parseJsonScanned(`{${key}:1.5}`, odd)).toBeUndefined();
+      expect(parseJsonScanned(`{${key}:15}`, odd)).toEqual({ 'c/"\\\n(': 15 });
+    }
+  });
+
+  test('objects keep their prototype, with "__proto__" an own key', () => {
+    const read = parseJsonScanned('{"__proto__":{"id":5},"constructor":1}', scan) as object;
+    expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
+    expect(Object.keys(read)).toEqual(['__proto__', 'constructor']);
+    expect((read as { id?: unknown }).id).toBeUndefined();
+  });
+
+  test('takes only non-empty keys', () => {
+    expect(() => integerMemberScan([])).toThrow(RangeError);
+    expect(() => integerMemberScan(['id', ''])).toThrow(RangeError);
   });
 });

@@ -101,6 +101,80 @@ function liftContainer(container: object, depth: number): void {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Reading for a reader that takes numbers only from known keys, and only as integers.
+//
+// JSON.parse reads "12", "12.0" and "1.2e1" alike, and is exact only up to 15 digits; a reader
+// that takes numbers only from members with known keys, and only as integers, needs to know no
+// more than that no such member holds a number written otherwise. A member starts with its key,
+// written as a string in which any character may be written as itself or as an escape ("\u0069d"
+// is the key id), then ":" and the value, with JSON whitespace between. The pattern below matches
+// every such member whose value is a number with a fraction, an exponent or 16 digits or more,
+// wherever it stands. It may also match a member whose key only ends with one of the keys after an
+// escaped quote ("x\"id"), which costs the exact reading but never changes a result; inside a
+// string it cannot match, since a quote there is always escaped.
+
+/** Finds the members with one of `keys` whose number JSON.parse would not read exactly as an integer. */
+export type IntegerMemberScan = { readonly keys: readonly string[]; readonly pattern: RegExp };
+
+const SHORT_ESCAPE_OF: Record<string, string> = {
+  '"': '\\"',
+  '\\': '\\\\',
+  '/': '\\/',
+  '\b': '\\b',
+  '\f': '\\f',
+  '\n': '\\n',
+  '\r': '\\r',
+  '\t': '\\t',
+};
+
+const escapeRegExp = (text: string) => text.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&');
+
+/** A pattern for one code unit of a string lexeme: itself (where allowed) or any of its escapes. */
+function codeUnitPattern(unit: string): string {
+  const code = unit.charCodeAt(0);
+  const hex = code
+    .toString(16)
+    .padStart(4, '0')
+    .replace(/[a-f]/g, (digit) => `[${digit}${digit.toUpperCase()}]`);
+  const spellings = [`\\\\u${hex}`];
+  const short = SHORT_ESCAPE_OF[unit];
+  if (short !== undefined) spellings.push(escapeRegExp(short));
+  if (unit !== '"' && unit !== '\\' && code >= 0x20) spellings.push(escapeRegExp(unit));
+  return `(?:${spellings.join('|')})`;
+}
+
+/** The scan for members with one of `keys` (each a non-empty text) holding a number. */
+export function integerMemberScan(keys: readonly string[]): IntegerMemberScan {
+  if (keys.length === 0 || keys.some((key) => key === '')) {
+    throw new RangeError('integerMemberScan needs non-empty keys');
+  }
+  const names = keys.map((key) => key.split('').map(codeUnitPattern).join(''));
+  const pattern = new RegExp(
+    `"(?:${names.join('|')})"[\\t\\n\\r ]*:[\\t\\n\\r ]*-?(?:\\d{16}|\\d+[.eE])`,
+  );
+  return { keys: [...keys], pattern };
+}
+
+/**
+ * `text` read by JSON.parse alone, when `scan` finds no member with one of its keys that holds a
+ * number written with a fraction, an exponent or 16 digits or more; otherwise, or when JSON.parse
+ * refuses the text, undefined (the exact reader then decides, and names the fault).
+ *
+ * The value is JSON.parse's: every number a double, each object a plain object whose members are
+ * own data properties (a key "__proto__" included) and whose prototype is Object.prototype, so a
+ * reader of it must read own properties only. A number under one of the scan's keys was written
+ * as an integer of at most 15 digits, and its double is that integer exactly.
+ */
+export function parseJsonScanned(text: string, scan: IntegerMemberScan): unknown {
+  if (scan.pattern.test(text)) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
 // Exact reader: a hand-written RFC 8259 reader that sees every number lexeme. It keeps its open
 // arrays and objects on an explicit stack, so nesting depth is bounded only by memory.
 

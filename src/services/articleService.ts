@@ -1,9 +1,8 @@
 import { AppSettings, type AppSettingsRecord } from '../config';
 import { encodeBase64 } from '../lib/base64';
 import { decodeBody } from '../lib/charset';
-import { jsonKind, parseJson } from '../lib/json';
 import { encodeUtf8 } from '../lib/utf8';
-import { ArticleListItemModel } from '../models/articles/list';
+import { articlesFromJsonText, type ArticleListItemModel } from '../models/articles/list';
 import { httpGet } from '../platform/http';
 import { PAGE_IDLE_TIMEOUT_MS, PAGE_RESPONSE_TIMEOUT_MS } from '../platform/networkLimits';
 
@@ -69,10 +68,17 @@ export class articleService {
 
     listDiagnostics(response.status);
 
-    const products = parseJson(decodeBody(response.body, response.header('content-type')));
-    if (!Array.isArray(products)) {
-      throw new TypeError(`products page: expected array, got ${jsonKind(products)}`);
-    }
-    return products.map((product) => ArticleListItemModel.fromJson(product));
+    return articlesFromBody(response.body, response.header('content-type'));
   }
+}
+
+/**
+ * What `listArticles` makes of a body received with status 200: the text by the charset of its
+ * Content-Type, then one record per element of the JSON array (see `articlesFromJsonText`).
+ */
+export function articlesFromBody(
+  body: Uint8Array,
+  contentType: string | null,
+): ArticleListItemModel[] {
+  return articlesFromJsonText(decodeBody(body, contentType));
 }

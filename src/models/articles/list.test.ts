@@ -1,5 +1,11 @@
+import { FormatError } from '../../lib/errors';
 import { parseJson } from '../../lib/json';
-import { ArticleImageModel, ArticleListItemModel, ArticleStoreModel } from './list';
+import {
+  ArticleImageModel,
+  ArticleListItemModel,
+  ArticleStoreModel,
+  articlesFromJsonText,
+} from './list';
 
 // A product as the shop sends it; each value is written as JSON text, so that a case can say
 // exactly how a number is written ("12" or "12.0").
@@ -34,21 +40,51 @@ const PRODUCT: Record<string, string> = {
   status: '"publish"',
 };
 
+/**
+ * The fields with the changes laid over them, as own keys: a key "__proto__" stays a key (object
+ * spread would set the prototype instead, and the key would never reach the text).
+ */
+function merge(
+  fields: Record<string, string>,
+  changes: Record<string, string | undefined>,
+): Record<string, string | undefined> {
+  return Object.fromEntries([...Object.entries(fields), ...Object.entries(changes)]);
+}
+
 /** JSON text of an object; a value of undefined leaves its key out. */
 function objectText(fields: Record<string, string | undefined>): string {
   const entries = Object.entries(fields).filter(([, v]) => v !== undefined);
   return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(',')}}`;
 }
 
+type Outcome<T> = { value: T } | { error: { kind: string; message: string } };
+
+function outcomeOf<T>(read: () => T): Outcome<T> {
+  try {
+    return { value: read() };
+  } catch (error) {
+    if (!(error instanceof Error)) throw error;
+    return { error: { kind: error.constructor.name, message: error.message } };
+  }
+}
+
+/**
+ * The product read from its text by `parseJson` and `fromJson`. Each case also reads it as the
+ * only product of a page, which must give the same record or the same error.
+ */
 function decode(changes: Record<string, string | undefined> = {}): ArticleListItemModel {
-  return ArticleListItemModel.fromJson(parseJson(objectText({ ...PRODUCT, ...changes })));
+  const text = objectText(merge(PRODUCT, changes));
+  const exact = outcomeOf(() => ArticleListItemModel.fromJson(parseJson(text)));
+  expect(outcomeOf(() => articlesFromJsonText(`[${text}]`)[0])).toEqual(exact);
+  if ('error' in exact) return ArticleListItemModel.fromJson(parseJson(text)); // throws it
+  return exact.value;
 }
 
 const withImage = (changes: Record<string, string | undefined>) => ({
-  images: `[${objectText({ ...IMAGE, ...changes })}]`,
+  images: `[${objectText(merge(IMAGE, changes))}]`,
 });
 const withStore = (changes: Record<string, string | undefined>) => ({
-  store: objectText({ ...STORE, ...changes }),
+  store: objectText(merge(STORE, changes)),
 });
 
 describe('ArticleListItemModel.fromJson', () => {
@@ -362,5 +398,137 @@ describe('records', () => {
     expect(Object.isFrozen(product.images[0])).toBe(true);
     expect(Reflect.set(product, 'name', 'changed')).toBe(false);
     expect(product.name).toBe('Robe &amp; pagne');
+  });
+});
+
+describe('articlesFromJsonText', () => {
+  const page = (...products: Record<string, string | undefined>[]) =>
+    `[${products.map((changes) => objectText(merge(PRODUCT, changes))).join(',')}]`;
+  const exactPage = (text: string) => {
+    const products = parseJson(text);
+    if (!Array.isArray(products)) throw new TypeError('not an array');
+    return products.map((product) => ArticleListItemModel.fromJson(product));
+  };
+
+  afterEach(() => jest.restoreAllMocks());
+
+  // Pages that JSON.parse reads alone: the exact reader is not asked, and the records are its.
+  test.each<[string, string]>([
+    ['a plain page', page({}, { id: '795' })],
+    ['an empty page', '[]'],
+    [
+      'decimals and a colon in the texts',
+      page({
+        description: '"<li>Poids : 0.4 kg</li><li>Taille : 1.5e2 cm</li>"',
+        name: '"id:1.5"',
+      }),
+    ],
+    ['decimals under keys no record reads', page({ average_rating: '4.5', weight: '0.4e1' })],
+    [
+      'integer keys written with escapes',
+      `[{"\\u0069d":12,"store":{"\\u0069\\u0064":7},"images":[{"posit\\u0069on":3}]}]`,
+    ],
+    [
+      '15-digit and negative integers',
+      page({ id: '-999999999999999' }, withImage({ position: '-0' })),
+    ],
+    [
+      'a float under "ids", "Id" and "identifier"',
+      page({ ids: '1.5', Id: '2.5', identifier: '1e3' }),
+    ],
+    [
+      'keys that name members of Object.prototype',
+      page({
+        ['__proto__']: '{"id":1,"price":"1"}',
+        constructor: '1',
+        hasOwnProperty: '"x"',
+        toString: '2',
+      }),
+    ],
+  ])('reads %s with JSON.parse alone', (_name, text) => {
+    const json = jest.requireActual<typeof import('../../lib/json')>('../../lib/json');
+    const exact = exactPage(text);
+    const spy = jest.spyOn(json, 'parseJson');
+    expect(articlesFromJsonText(text)).toEqual(exact);
+    expect(spy).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, string, string]>([
+    [
+      'an integer key with a fraction',
+      page({ id: '12.0' }),
+      '"id": expected integer or null, got floating-point number',
+    ],
+    [
+      'an escaped integer key with an exponent',
+      `[{"\\u0069d":1e1,"store":{},"images":[]}]`,
+      '"id": expected integer or null, got floating-point number',
+    ],
+    [
+      'a store id of 16 digits past 2^63',
+      page(withStore({ id: '9223372036854775808' })),
+      'ArticleStoreModel "id": expected integer or null, got floating-point number',
+    ],
+    [
+      'a position with an exponent',
+      page(withImage({ position: '0E0' })),
+      'ArticleImageModel "position": expected integer or null, got floating-point number',
+    ],
+    [
+      'an integer as a price',
+      page({}, { price: '15000' }),
+      '"price": expected text or null, got integer',
+    ],
+    [
+      'a float as a name',
+      page({ name: '1.0' }),
+      '"name": expected text or null, got floating-point number',
+    ],
+    ['an object', '{"products":[]}', 'products page: expected array, got object'],
+    ['an integer', ' 12 ', 'products page: expected array, got integer'],
+    ['a float', '12.0', 'products page: expected array, got floating-point number'],
+  ])('names the kind as written, for %s', (_name, text, message) => {
+    expect(() => articlesFromJsonText(text)).toThrow(TypeError);
+    expect(() => articlesFromJsonText(text)).toThrow(message);
+  });
+
+  test.each([
+    ['a page read with JSON.parse alone', page({})],
+    ['a page whose records fail', page({ price: '15000' })],
+    ['a page with a float under an integer key', page({ id: '1.5' })],
+  ])('after %s, fromJson still refuses a number for an integer', (_name, text) => {
+    outcomeOf(() => articlesFromJsonText(text));
+    expect(() => ArticleListItemModel.fromJson({ id: 12, store: {}, images: [] })).toThrow(
+      'ArticleListItemModel "id": expected integer or null, got floating-point number',
+    );
+  });
+
+  test('keeps 64-bit integers exact where JSON.parse cannot', () => {
+    const records = articlesFromJsonText(
+      page({ id: '9223372036854775807' }, withImage({ id: '1234567890123456789' })),
+    );
+    expect(records.map((record) => record.id)).toEqual([9223372036854775807n, 794n]);
+    expect(records[1].images[0].id).toBe(1234567890123456789n);
+  });
+
+  test('reads only own members: a "__proto__" key gives nothing to the product', () => {
+    const [product] = articlesFromJsonText(
+      `[{"__proto__":{"id":5,"name":"x","store":{},"images":[]},"store":{"__proto__":{"id":9}},"images":[]}]`,
+    );
+    expect([product.id, product.name, product.store.id]).toEqual([undefined, undefined, undefined]);
+    expect(({} as Record<string, unknown>).id).toBeUndefined();
+  });
+
+  test.each([
+    ['an empty text', '', 'JSON: unexpected end of text at position 0'],
+    ['an HTML page', '<html>', 'JSON: unexpected character "<" at position 0'],
+    [
+      'a trailing comma',
+      '[{"store":{},"images":[]},]',
+      'JSON: unexpected character "]" at position 26',
+    ],
+  ])("fails on %s with the exact reader's FormatError", (_name, text, message) => {
+    expect(() => articlesFromJsonText(text)).toThrow(FormatError);
+    expect(() => articlesFromJsonText(text)).toThrow(message);
   });
 });
