@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useSyncExternalStore } from 'react';
-import { MD2LightTheme, PaperProvider, type MD2Theme } from 'react-native-paper';
+import { MD2LightTheme, PaperProvider, type MD2Theme } from './ui/paper';
 
 import { AppSettings, type AppSettingsRecord } from './config';
 import { initDefaultFirebaseApp } from './platform/firebase';

@@ -1,6 +1,10 @@
 import { Image } from 'expo-image';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, IconButton, Portal, Text } from 'react-native-paper';
+import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
+import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
+import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
+
+import { Text } from '../../../ui/paper';
 
 import type { ArticleListItemModel } from '../../../models/articles/list';
 import { RenderGuard } from '../../../errorPlaceholder';

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from '../../../ui/paper';
 
 import { ArticleListItemModel } from '../../../models/articles/list';
 import { canOpenLink } from '../../../platform/linkOpener';
