@@ -1,3 +1,4 @@
+import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 /**
@@ -18,11 +19,11 @@ export type SymbolName = keyof typeof PATHS;
 /** The default icon size of Material components. */
 export const DEFAULT_ICON_SIZE = 24;
 
-type Props = { name: SymbolName; size?: number; color: string };
+type Props = { name: SymbolName; size?: number; color: string; style?: StyleProp<ViewStyle> };
 
-export function MaterialSymbol({ name, size = DEFAULT_ICON_SIZE, color }: Props) {
+export function MaterialSymbol({ name, size = DEFAULT_ICON_SIZE, color, style }: Props) {
   return (
-    <Svg width={size} height={size} viewBox="0 -960 960 960" accessible={false}>
+    <Svg width={size} height={size} viewBox="0 -960 960 960" accessible={false} style={style}>
       <Path d={PATHS[name]} fill={color} />
     </Svg>
   );
