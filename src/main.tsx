@@ -7,6 +7,7 @@ import { initDefaultFirebaseApp } from './platform/firebase';
 import { reportError } from './platform/reportError';
 import { openDefaultStore } from './platform/store';
 import { GuestArticleList } from './screens/guest/article_list/GuestArticleList';
+import { GuestArticleListState } from './screens/guest/article_list/GuestArticleListState';
 
 /** Material Design blue swatch: the primary colour of the app's light theme. */
 const blue = { 500: '#2196F3', 700: '#1976D2' } as const;
@@ -29,11 +30,13 @@ export function firebaseOptions(settings: AppSettingsRecord) {
 
 /**
  * Start-up: the Firebase app, then the store, one after the other; only then does `Root` show the
- * frame (and with it the first product request). A failure leaves the root empty and is reported
+ * frame, whose home screen asks for page 1 as it is handed over (before the frame's first render,
+ * which would otherwise hold the request back). A failure leaves the root empty and is reported
  * with the failing service's own error. One instance serves the app; tests make their own.
  */
 export function createStartup() {
   let started = false;
+  let home: GuestArticleListState | undefined;
   const listeners = new Set<() => void>();
   const subscribe = (listener: () => void) => {
     listeners.add(listener);
@@ -50,6 +53,8 @@ export function createStartup() {
       reportError(error);
       return;
     }
+    home = new GuestArticleListState();
+    home.initState();
     started = true;
     for (const listener of listeners) listener();
   }
@@ -57,7 +62,7 @@ export function createStartup() {
   /** The registered root: nothing at all until start-up is done, then the frame. */
   function Root() {
     const ready = useSyncExternalStore(subscribe, () => started);
-    return ready ? <MyApp /> : null;
+    return ready ? <MyApp home={home} /> : null;
   }
 
   return { main, Root };
@@ -65,12 +70,12 @@ export function createStartup() {
 
 export const { main, Root } = createStartup();
 
-/** The application frame: theme and home screen. */
-export function MyApp() {
+/** The application frame: theme and home screen (with the home screen's state, when given). */
+export function MyApp({ home }: { home?: GuestArticleListState }) {
   return (
     <PaperProvider theme={theme}>
       <StatusBar style="light" />
-      <GuestArticleList />
+      <GuestArticleList state={home} />
     </PaperProvider>
   );
 }

@@ -37,6 +37,7 @@ export class GuestArticleListState {
   };
   private readonly listeners = new Set<() => void>();
   private disposed = false;
+  private initialised = false;
 
   constructor(private readonly loadPage: PageLoader = loadArticlesPage) {}
 
@@ -76,8 +77,13 @@ export class GuestArticleListState {
   /** A new object after every change, as useSyncExternalStore expects. */
   readonly getSnapshot = (): Readonly<Fields> => this.fields;
 
-  /** Called once when the screen starts: requests page 1. */
+  /**
+   * Called when the screen starts: requests page 1. Start-up may already have called it, as it
+   * handed the screen over; page 1 is requested once.
+   */
   initState(): void {
+    if (this.initialised) return;
+    this.initialised = true;
     this._startLoad();
   }
 
