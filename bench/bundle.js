@@ -142,4 +142,4 @@ function measureBundles(webDir, androidDir) {
   };
 }
 
-module.exports = { measureBundles, bytesBySource, decodeVlqSegment, packageOf };
+module.exports = { measureBundles, bytesBySource, decodeVlqSegment, packageOf, shippedCode };

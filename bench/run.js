@@ -10,8 +10,9 @@ const path = require('node:path');
 const { measureBundles } = require('./bundle');
 const { descriptionRows, measureDescriptions } = require('./description');
 const { decodeRows, measureDecodeInBrowser } = require('./decodeBrowser');
-const { measureFirstProducts } = require('./firstProducts');
+const { measureFirstCard } = require('./firstCard');
 const { measureScroll } = require('./scroll');
+const { measureWheel } = require('./wheel');
 const { launchChromium } = require('./support/browser');
 const { ROOT, assertBuiltForBench, exportFor } = require('./support/exports');
 
@@ -108,6 +109,17 @@ function runDecode() {
   });
 }
 
+/** The painted times of a first-card figure, for its label. @param {any} figures */
+function paintedMs(figures) {
+  if (!figures) return '';
+  return ` (${Math.round(figures.appMs)} ms / ${Math.round(figures.baselineMs)} ms)`;
+}
+
+/** @param {number | undefined} value */
+function roundOrNull(value) {
+  return value === undefined ? null : Math.round(value);
+}
+
 /** @template T @param {string} what @param {() => Promise<T>} measure @param {string[]} broken */
 async function attempt(what, measure, broken) {
   try {
@@ -156,6 +168,8 @@ async function main() {
   let small = null;
   /** @type {any} */
   let large = null;
+  /** @type {any} */
+  let wheel = null;
   if (exports !== null) {
     bundles = await attempt(
       'bundle size',
@@ -171,12 +185,8 @@ async function main() {
           () => measureDecodeInBrowser(browser, exports.web),
           broken,
         );
-        log('first products…');
-        first = await attempt(
-          'first products',
-          () => measureFirstProducts(browser, exports.web),
-          broken,
-        );
+        log('first card, app and baseline page…');
+        first = await attempt('first card', () => measureFirstCard(browser, exports.web), broken);
         log('scroll, 500 products…');
         small = await attempt('scroll 500', () => measureScroll(browser, exports.web, 500), broken);
         log('scroll, 5,000 products…');
@@ -185,6 +195,8 @@ async function main() {
           () => measureScroll(browser, exports.web, 5000),
           broken,
         );
+        log('wheel bursts, 2,000 products, app and baseline page…');
+        wheel = await attempt('wheel', () => measureWheel(browser, exports.web), broken);
       } finally {
         await browser.close();
       }
@@ -199,11 +211,40 @@ async function main() {
   const rows = [
     ...decodeRows(decode, decodeWeb),
     {
-      figure: '2. first products (first card painted / products response end, shop +300 ms)',
-      value: first?.ratio ?? null,
+      figure: `2. first card painted, app / baseline page, shop +300 ms${paintedMs(first?.latency300)}`,
+      value: first?.latency300.ratio ?? null,
       unit: 'ratio',
-      budget: { max: 1.4 },
-      goal: { max: 1.15 },
+      budget: { max: 1.5 },
+      goal: { max: 1.2 },
+    },
+    {
+      figure: `2. first card painted, app / baseline page, shop +0 ms${paintedMs(first?.latency0)}`,
+      value: first?.latency0.ratio ?? null,
+      unit: 'ratio',
+      budget: { max: 3 },
+      goal: { max: 2 },
+    },
+    {
+      figure: `2. first card painted, app / baseline page, shop +300 ms, CPU 4× slower${paintedMs(first?.latency300cpu4)}`,
+      value: first?.latency300cpu4.ratio ?? null,
+      unit: 'ratio',
+    },
+    {
+      figure: '2. script run before the products request leaves (main thread, shop +0 ms)',
+      value: roundOrNull(first?.latency0.scriptBeforeRequestMs),
+      unit: 'ms',
+    },
+    {
+      figure: '2. script run before the products request leaves, CPU 4× slower',
+      value: roundOrNull(first?.latency0.scriptBeforeRequestCpu4Ms),
+      unit: 'ms',
+    },
+    {
+      figure: '2. JavaScript fetched before the first card, gzipped',
+      value: first?.latency300.scriptGzippedBefore ?? null,
+      unit: 'kB',
+      budget: { max: 250e3 },
+      goal: { max: 180e3 },
     },
     {
       figure: '3. most product rows mounted at once, 500 products',
@@ -255,6 +296,23 @@ async function main() {
       budget: { max: 1 },
     },
     {
+      figure: '3. DOM elements per mounted product row (most)',
+      value: wheel?.rows.most ?? null,
+      unit: '',
+      budget: { max: 16 },
+      goal: { max: 10 },
+    },
+    {
+      figure: `3. dropped frames, fast wheel bursts over ${wheel?.products ?? 2000} products, app`,
+      value: wheel?.app.dropped ?? null,
+      unit: '',
+    },
+    {
+      figure: '3. dropped frames, the same bursts, baseline page with plain rows',
+      value: wheel?.baseline.dropped ?? null,
+      unit: '',
+    },
+    {
       figure: '4. web JavaScript, gzipped',
       value: bundles?.web.gzippedBytes ?? null,
       unit: 'kB',
@@ -297,8 +355,9 @@ async function main() {
       decode,
       decodeWeb,
       descriptions,
-      firstProducts: first,
+      firstCard: first,
       scroll: { small, large },
+      wheel,
       bundles,
     },
     broken,

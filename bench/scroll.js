@@ -180,4 +180,4 @@ async function measureScroll(browser, webDir, products) {
   }
 }
 
-module.exports = { measureScroll };
+module.exports = { measureScroll, scrollToEnd };

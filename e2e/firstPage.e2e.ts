@@ -36,7 +36,12 @@ test('only the progress row shows until page 1 arrives, then its cards', async (
   expect(before).toEqual([{ kind: 'progress' }]);
   expect(await page.getByRole('progressbar').isVisible()).toBe(true);
 
-  const rows = await waitForList(page, (list) => cards(list).length > 0, 'the first cards');
+  // A card's picture element can follow its card by a frame: the cards are read once it is there.
+  const rows = await waitForList(
+    page,
+    (list) => cards(list).length > 0 && cards(list).every((card) => card.picture !== null),
+    'the first cards and their pictures',
+  );
   const shown = cards(rows);
   // The list builds the rows near the top first; they stand for products 0, 1, 2, ... in order.
   expect(rows.slice(0, shown.length)).toEqual(shown);

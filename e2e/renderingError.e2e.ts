@@ -23,7 +23,12 @@ test('a product that cannot be shown leaves the placeholder between two normal r
   const { page, shop } = session;
   const [first, , third] = shop.products.map(asShopProduct);
 
-  const rows = await waitForList(page, (list) => cards(list).length > 2, 'the first rows');
+  // A card's picture element can follow its card by a frame: the rows are read once it is there.
+  const rows = await waitForList(
+    page,
+    (list) => cards(list).length > 2 && cards(list).every((card) => card.picture !== null),
+    'the first rows and their pictures',
+  );
   expect(rows.slice(0, 3)).toEqual([
     {
       kind: 'card',

@@ -20,6 +20,14 @@ jest.mock('./platform/store', () => ({
   }),
 }));
 jest.mock('./platform/reportError', () => ({ reportError: jest.fn() }));
+// Page 1 is asked for by the home screen's state, which start-up starts as it hands the frame over.
+jest.mock('./screens/guest/article_list/GuestArticleListState', () => ({
+  GuestArticleListState: class {
+    initState() {
+      mockSteps.push('page 1');
+    }
+  },
+}));
 // The home screen stands in for the first product request: mounting it is what starts page 1.
 jest.mock('./screens/guest/article_list/GuestArticleList', () => ({
   GuestArticleList: () => {
@@ -61,7 +69,7 @@ describe('start-up', () => {
       finishFirebase();
       await started;
     });
-    expect(mockSteps.slice(1)).toEqual(['store', 'home screen']);
+    expect(mockSteps.slice(1)).toEqual(['store', 'page 1', 'home screen']);
     expect(screen.getByText('home')).toBeTruthy();
   });
 

@@ -1,12 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
 import { StrictMode, useSyncExternalStore } from 'react';
-import { MD2LightTheme, PaperProvider, type MD2Theme } from 'react-native-paper';
+import { MD2LightTheme, PaperProvider, type MD2Theme } from './ui/paper';
 
 import { AppSettings, type AppSettingsRecord } from './config';
 import { initDefaultFirebaseApp } from './platform/firebase';
 import { reportError } from './platform/reportError';
 import { openDefaultStore } from './platform/store';
 import { GuestArticleList } from './screens/guest/article_list/GuestArticleList';
+import { GuestArticleListState } from './screens/guest/article_list/GuestArticleListState';
 
 /** Material Design blue swatch: the primary colour of the app's light theme. */
 const blue = { 500: '#2196F3', 700: '#1976D2' } as const;
@@ -29,12 +30,14 @@ export function firebaseOptions(settings: AppSettingsRecord) {
 
 /**
  * Start-up: the Firebase app, then the store, one after the other; only then does `Root` show the
- * frame (and with it the first product request). A failure leaves the root empty and is reported
+ * frame, whose home screen asks for page 1 as it is handed over (before the frame's first render,
+ * which would otherwise hold the request back). A failure leaves the root empty and is reported
  * with the failing service's own error. One instance serves the app (strict in development
  * builds, see `MyApp`); tests make their own.
  */
 export function createStartup({ strict = false }: { strict?: boolean } = {}) {
   let started = false;
+  let home: GuestArticleListState | undefined;
   const listeners = new Set<() => void>();
   const subscribe = (listener: () => void) => {
     listeners.add(listener);
@@ -51,6 +54,8 @@ export function createStartup({ strict = false }: { strict?: boolean } = {}) {
       reportError(error);
       return;
     }
+    home = new GuestArticleListState();
+    home.initState();
     started = true;
     for (const listener of listeners) listener();
   }
@@ -58,7 +63,7 @@ export function createStartup({ strict = false }: { strict?: boolean } = {}) {
   /** The registered root: nothing at all until start-up is done, then the frame. */
   function Root() {
     const ready = useSyncExternalStore(subscribe, () => started);
-    return ready ? <MyApp strict={strict} /> : null;
+    return ready ? <MyApp strict={strict} home={home} /> : null;
   }
 
   return { main, Root };
@@ -76,12 +81,19 @@ export const { main, Root } = createStartup({ strict: __DEV__ });
  * StrictMode's second mount of those views stops the running animation, leaving the dialog
  * half-transparent.
  */
-export function MyApp({ strict = false }: { strict?: boolean }) {
-  const home = <GuestArticleList />;
+export function MyApp({
+  strict = false,
+  home,
+}: {
+  strict?: boolean;
+  /** The home screen's state, when start-up made it (to ask for page 1 early). */
+  home?: GuestArticleListState;
+}) {
+  const screen = <GuestArticleList state={home} />;
   return (
     <PaperProvider theme={theme}>
       <StatusBar style="light" />
-      {strict ? <StrictMode>{home}</StrictMode> : home}
+      {strict ? <StrictMode>{screen}</StrictMode> : screen}
     </PaperProvider>
   );
 }

@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { Platform, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 /**
@@ -19,7 +19,7 @@ export type SymbolName = keyof typeof PATHS;
 /** The default icon size of Material components. */
 export const DEFAULT_ICON_SIZE = 24;
 
-type Props = { name: SymbolName; size?: number; color: string };
+type Props = { name: SymbolName; size?: number; color: string; style?: StyleProp<ViewStyle> };
 
 /**
  * The icon is decoration (its button carries the label). On the web the SVG element gets the
@@ -27,9 +27,9 @@ type Props = { name: SymbolName; size?: number; color: string };
  */
 const DECORATION = Platform.OS === 'web' ? { 'aria-hidden': true } : { accessible: false };
 
-export function MaterialSymbol({ name, size = DEFAULT_ICON_SIZE, color }: Props) {
+export function MaterialSymbol({ name, size = DEFAULT_ICON_SIZE, color, style }: Props) {
   return (
-    <Svg width={size} height={size} viewBox="0 -960 960 960" {...DECORATION}>
+    <Svg width={size} height={size} viewBox="0 -960 960 960" style={style} {...DECORATION}>
       <Path d={PATHS[name]} fill={color} />
     </Svg>
   );

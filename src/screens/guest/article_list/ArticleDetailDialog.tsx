@@ -1,12 +1,13 @@
 import { Image } from 'expo-image';
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, IconButton, Portal, Text } from 'react-native-paper';
 
 import type { ArticleListItemModel } from '../../../models/articles/list';
 import { RenderGuard } from '../../../errorPlaceholder';
 import { useWebDialogFocus } from '../../../ui/dialogFocus';
 import { MaterialSymbol } from '../../../ui/MaterialSymbol';
+import { Text } from '../../../ui/paper';
+import { Dialog, IconButton, Portal } from '../../../ui/paperDialog';
 import { CHAT_LABEL, SHARE_LABEL, type ArticleActions } from './ArticleRow';
 import { colors } from './colors';
 import { _parseHtmlString, decodeName, formatPrice } from './displayText';

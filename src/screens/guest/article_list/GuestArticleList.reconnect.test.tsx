@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as expoNetwork from 'expo-network';
 import type { NetworkState } from 'expo-network';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from '../../../ui/paper';
 
 import { reportError } from '../../../platform/reportError';
 import { GuestArticleList } from './GuestArticleList';

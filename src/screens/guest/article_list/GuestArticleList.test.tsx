@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { defaultTreeAdapter } from 'parse5';
 import { StrictMode, type ReactElement } from 'react';
 import { FlatList } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from '../../../ui/paper';
 
 import { ArticleListItemModel } from '../../../models/articles/list';
 import { canOpenLink } from '../../../platform/linkOpener';

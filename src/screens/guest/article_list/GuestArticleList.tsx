@@ -3,6 +3,7 @@ import {
   FlatList,
   Platform,
   StyleSheet,
+  useWindowDimensions,
   View,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
@@ -10,21 +11,46 @@ import {
   type NativeSyntheticEvent,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Snackbar, Text } from 'react-native-paper';
 
 import type { ArticleListItemModel } from '../../../models/articles/list';
 import { RenderGuard } from '../../../errorPlaceholder';
 import { onConnectionBack } from '../../../platform/connectivity';
-import { ArticleDetailDialog } from './ArticleDetailDialog';
-import { ArticleRow, ROW_HEIGHT, type ArticleActions } from './ArticleRow';
+import { reportError } from '../../../platform/reportError';
+import {
+  ActivityIndicator,
+  AppbarContent,
+  AppbarHeader,
+  Button,
+  Snackbar,
+  Text,
+} from '../../../ui/paper';
+import { ArticleRow, rowGeometry, type ArticleActions } from './ArticleRow';
 import { colors } from './colors';
 import { GuestArticleListState } from './GuestArticleListState';
-import { startOpenWhatsApp } from './openWhatsApp';
-import { startShare } from './share';
 
 export const APP_BAR_TITLE = 'Votre boutique à portée de main';
 export const LOAD_ERROR_TEXT = 'Impossible de charger les articles.';
 export const RETRY_LABEL = 'Réessayer';
+
+/*
+ * What the first cards do not need loads after them (laterParts.ts): the detail dialog, the share
+ * and the chat code. A tap that comes before that code has arrived waits for it and then runs as
+ * usual; a failed load is reported like a failure of the action, and tried again on the next tap.
+ */
+let laterParts: Promise<typeof import('./laterParts')> | null = null;
+function loadLaterParts(): Promise<typeof import('./laterParts')> {
+  return (laterParts ??= import('./laterParts').catch((error: unknown) => {
+    laterParts = null;
+    throw error;
+  }));
+}
+type DetailDialog = typeof import('./laterParts').ArticleDetailDialog;
+
+/** Fetches the later code once the first cards are up, so that a tap seldom has to wait. */
+function preloadLaterParts(): void {
+  // Nothing to report here: a load that fails is tried again, and reported, by the next tap.
+  loadLaterParts().catch(() => {});
+}
 
 type Props = {
   /** The screen's state; made once per screen when not given (tests pass their own). */
@@ -90,24 +116,58 @@ export function GuestArticleList({ state: given }: Props) {
   const dismissSnackBar = useCallback((id: number) => {
     setSnackBar((shown) => (shown.id === id ? { ...shown, visible: false } : shown));
   }, []);
+  // The dialog is mounted once its code is there (and stays, for its closing animation).
+  const [DetailDialog, setDetailDialog] = useState<DetailDialog | null>(null);
   const actions = useMemo<ArticleActions>(
     () => ({
-      openDetail: setDetail,
-      share: (article) => startShare(article, showSnackBar),
-      openWhatsApp: (article) => startOpenWhatsApp(article, showSnackBar),
+      openDetail: (article) => {
+        loadLaterParts().then(({ ArticleDetailDialog }) => {
+          setDetailDialog(() => ArticleDetailDialog);
+          setDetail(article);
+        }, reportError);
+      },
+      share: (article) => {
+        loadLaterParts().then(({ startShare }) => startShare(article, showSnackBar), reportError);
+      },
+      openWhatsApp: (article) => {
+        loadLaterParts().then(
+          ({ startOpenWhatsApp }) => startOpenWhatsApp(article, showSnackBar),
+          reportError,
+        );
+      },
     }),
     [showSnackBar],
   );
 
+  const hasCards = fields.articles.length > 0;
+  useEffect(() => {
+    if (!hasCards) return;
+    const timer = setTimeout(preloadLaterParts, PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [hasCards]);
+
+  // Rows have a known height, which follows the phone's font size (texts grow, so the card does).
+  const { fontScale } = useWindowDimensions();
+  const geometry = useMemo(() => rowGeometry(fontScale), [fontScale]);
+  const rowStyle = useMemo(() => ({ height: geometry.rowHeight }), [geometry]);
+  const rowLayout = useCallback(
+    (_data: ArrayLike<ArticleListItemModel> | null | undefined, index: number) => ({
+      length: geometry.rowHeight,
+      offset: geometry.rowHeight * index,
+      index,
+    }),
+    [geometry],
+  );
+
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<ArticleListItemModel>) => (
-      <View style={styles.row}>
+      <View style={rowStyle}>
         <RenderGuard>
-          <ArticleRow article={item} actions={actions} />
+          <ArticleRow article={item} actions={actions} geometry={geometry} />
         </RenderGuard>
       </View>
     ),
-    [actions],
+    [actions, geometry, rowStyle],
   );
 
   // Each part of the screen stands in its own guard, so that a part that fails to build leaves the
@@ -134,9 +194,9 @@ export function GuestArticleList({ state: given }: Props) {
   return (
     <View style={styles.screen}>
       <RenderGuard>
-        <Appbar.Header style={styles.appBar}>
-          <Appbar.Content title={APP_BAR_TITLE} titleStyle={styles.appBarTitle} />
-        </Appbar.Header>
+        <AppbarHeader style={styles.appBar}>
+          <AppbarContent title={APP_BAR_TITLE} titleStyle={styles.appBarTitle} />
+        </AppbarHeader>
       </RenderGuard>
       <FlatList
         style={styles.list}
@@ -145,8 +205,8 @@ export function GuestArticleList({ state: given }: Props) {
         renderItem={renderItem}
         keyExtractor={indexKey}
         getItemLayout={rowLayout}
-        // Rows have a fixed height (150), so the first render needs only what fills a tall phone's
-        // list (7 rows, 1,050 px); a window of 7 screens (3 above and 3 below the one in view)
+        // Rows have a known height (150 at the normal font size), so the first render needs only
+        // what fills a tall phone's list (7 rows, 1,050 px); a window of 7 screens (3 above and 3 below the one in view)
         // keeps about 48 rows mounted on a 915 px phone, however many products are loaded.
         initialNumToRender={7}
         windowSize={7}
@@ -156,7 +216,9 @@ export function GuestArticleList({ state: given }: Props) {
         onContentSizeChange={onContentSizeChange}
         onLayout={onLayout}
       />
-      <ArticleDetailDialog article={detail} actions={actions} onClose={() => setDetail(null)} />
+      {DetailDialog !== null && (
+        <DetailDialog article={detail} actions={actions} onClose={() => setDetail(null)} />
+      )}
       <RenderGuard key={snackBar.id}>
         <Snackbar visible={snackBar.visible} onDismiss={() => dismissSnackBar(snackBar.id)}>
           {snackBar.text}
@@ -170,9 +232,8 @@ export function GuestArticleList({ state: given }: Props) {
 type SnackBarMessage = { id: number; text: string; visible: boolean };
 const NO_SNACK_BAR: SnackBarMessage = { id: 0, text: '', visible: false };
 
-function rowLayout(_data: ArrayLike<ArticleListItemModel> | null | undefined, index: number) {
-  return { length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index };
-}
+/** After the first cards have been painted, a moment for the later code to start loading. */
+const PRELOAD_DELAY_MS = 100;
 
 /** Keys are positions: the same product may arrive twice and is then shown twice. */
 function indexKey(_item: ArticleListItemModel, index: number): string {
@@ -192,7 +253,6 @@ const styles = StyleSheet.create({
   // On a wide window the rows keep a centred column (a phone is narrower than its limit); the
   // list itself stays as wide as the window, so it scrolls from anywhere.
   column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
-  row: { height: ROW_HEIGHT },
   extraRow: { padding: 16, alignItems: 'center' },
   errorText: { marginBottom: 12, textAlign: 'center' },
 });

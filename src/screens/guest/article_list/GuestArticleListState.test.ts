@@ -37,6 +37,19 @@ describe('GuestArticleListState paging', () => {
     expect(state.rowCount).toBe(1);
   });
 
+  test('page 1 is requested once, by start-up and the screen alike, while loading and after', async () => {
+    const { load, calls } = manualLoader();
+    const state = new GuestArticleListState(load);
+    state.initState();
+    state.initState();
+    expect(calls.map((c) => c.page)).toEqual([1]);
+    calls[0].resolve(products(3));
+    await flush();
+    state.initState();
+    expect(calls.map((c) => c.page)).toEqual([1]);
+    expect(state.articles).toHaveLength(3);
+  });
+
   test('a page advances the counter and appends; an empty page ends the paging for good', async () => {
     const { load, calls } = manualLoader();
     const state = new GuestArticleListState(load);

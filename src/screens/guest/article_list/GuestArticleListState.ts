@@ -85,6 +85,9 @@ export class GuestArticleListState {
    * Called when a screen showing this state is mounted: requests page 1 unless it is already on
    * its way, has arrived, or has failed (the error row then offers the retry). A mount that
    * follows an unmount therefore starts nothing the first mount has started.
+   *
+   * Start-up calls it too, once, as it hands the frame over: it holds the app's state for the
+   * whole run, and page 1's request leaves before the frame's first render.
    */
   initState(): void {
     this.mounts += 1;

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from '../../../ui/paper';
 
 import { ArticleListItemModel } from '../../../models/articles/list';
 import { reportError } from '../../../platform/reportError';
@@ -19,23 +19,29 @@ let mockBroken: string | null = null;
 
 // Each part of the screen is built from a toolkit component of its own; the test makes one of
 // them throw while it is shown.
-jest.mock('react-native-paper', () => {
-  const actual = jest.requireActual('react-native-paper');
-  const { createElement } = jest.requireActual('react');
-  const breakable = (part: string, Real: React.ComponentType<{ visible?: boolean }>) =>
-    Object.assign(function Breakable(props: { visible?: boolean }) {
-      if (mockBroken === part && props.visible !== false) throw new Error(`${part} broke`);
-      return createElement(Real, props);
-    }, Real);
+jest.mock('../../../ui/paper', () => {
+  const actual = jest.requireActual('../../../ui/paper');
   return {
     ...actual,
-    Appbar: { ...actual.Appbar, Content: breakable('app bar', actual.Appbar.Content) },
-    ActivityIndicator: breakable('progress row', actual.ActivityIndicator),
-    Button: breakable('error row', actual.Button),
-    Snackbar: breakable('snack bar', actual.Snackbar),
-    Dialog: breakable('dialog frame', actual.Dialog),
+    AppbarContent: mockBreakable('app bar', actual.AppbarContent),
+    ActivityIndicator: mockBreakable('progress row', actual.ActivityIndicator),
+    Button: mockBreakable('error row', actual.Button),
+    Snackbar: mockBreakable('snack bar', actual.Snackbar),
   };
 });
+jest.mock('../../../ui/paperDialog', () => {
+  const actual = jest.requireActual('../../../ui/paperDialog');
+  return { ...actual, Dialog: mockBreakable('dialog frame', actual.Dialog) };
+});
+
+/** A toolkit component that throws while shown when its part is `mockBroken`. */
+function mockBreakable(part: string, Real: React.ComponentType<{ visible?: boolean }>) {
+  const { createElement } = jest.requireActual('react');
+  return Object.assign(function Breakable(props: { visible?: boolean }) {
+    if (mockBroken === part && props.visible !== false) throw new Error(`${part} broke`);
+    return createElement(Real, props);
+  }, Real);
+}
 
 const robeJson = {
   name: 'robe en coton',

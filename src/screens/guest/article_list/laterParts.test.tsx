@@ -1,0 +1,85 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ArticleListItemModel } from '../../../models/articles/list';
+import { canOpenLink } from '../../../platform/linkOpener';
+import { httpGet } from '../../../platform/http';
+import { reportError } from '../../../platform/reportError';
+import { PaperProvider } from '../../../ui/paper';
+import { CHAT_LABEL, SHARE_LABEL } from './ArticleRow';
+import { GuestArticleList } from './GuestArticleList';
+import { GuestArticleListState } from './GuestArticleListState';
+
+/*
+ * The dialog, the share and the chat code arrive after the first cards. Here their module fails to
+ * load as long as `mockLoadFails` says so (as a bundle that cannot be fetched would), and loads for
+ * real afterwards.
+ */
+let mockLoadFails = false;
+let mockLoads = 0;
+jest.mock('./laterParts', () => {
+  mockLoads++;
+  if (mockLoadFails) throw new Error('Loading chunk laterParts failed');
+  return jest.requireActual('./laterParts');
+});
+jest.mock('../../../platform/linkOpener', () => ({
+  canOpenLink: jest.fn(async () => false),
+  openLink: jest.fn(async () => {}),
+}));
+jest.mock('../../../platform/http', () => ({ httpGet: jest.fn(() => new Promise(() => {})) }));
+jest.mock('../../../platform/shareSheet', () => ({ openShareSheet: jest.fn() }));
+jest.mock('../../../platform/reportError', () => ({ reportError: jest.fn() }));
+
+function product(): ArticleListItemModel {
+  return ArticleListItemModel.fromJson({
+    name: 'Boubou brodé',
+    price: '25000',
+    status: 'publish',
+    permalink: 'https://boutique.example/boubou/',
+    description: '<p>Coton</p>',
+    store: {},
+    images: [{ src: 'https://boutique.example/boubou.jpg' }],
+  });
+}
+
+const settle = () => act(async () => {});
+
+test('taps before the later code has arrived wait for it; a failed load is reported once per tap and tried again', async () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  const state = new GuestArticleListState(async (page) => (page === 1 ? [product()] : []));
+  render(
+    <PaperProvider>
+      <GuestArticleList state={state} />
+    </PaperProvider>,
+  );
+  await settle();
+
+  // The code cannot be had: each tap is reported once, and nothing runs.
+  mockLoadFails = true;
+  fireEvent.press(screen.getByLabelText(SHARE_LABEL));
+  await settle();
+  fireEvent.press(screen.getByText('Boubou brodé'));
+  await settle();
+  expect(reportError).toHaveBeenCalledTimes(2);
+  expect(reportError).toHaveBeenNthCalledWith(1, new Error('Loading chunk laterParts failed'));
+  expect(httpGet).not.toHaveBeenCalled();
+  expect(screen.queryByLabelText('Fermer')).toBeNull();
+
+  // It can be had again: three taps in a row, before it has arrived, all run, from one load.
+  mockLoadFails = false;
+  const loadsBefore = mockLoads;
+  fireEvent.press(screen.getByLabelText(SHARE_LABEL));
+  fireEvent.press(screen.getByLabelText(CHAT_LABEL));
+  fireEvent.press(screen.getByText('Boubou brodé'));
+  await settle();
+  expect(mockLoads - loadsBefore).toBe(1);
+  expect(httpGet).toHaveBeenCalledWith(
+    'https://boutique.example/boubou.jpg',
+    {},
+    expect.objectContaining({ signal: expect.any(AbortSignal) }),
+  );
+  expect(canOpenLink).toHaveBeenCalledTimes(1);
+  expect(screen.getByText('WhatsApp ne peut pas être lancé.')).toBeTruthy();
+  expect(screen.getByLabelText('Fermer')).toBeTruthy();
+  expect(reportError).toHaveBeenCalledTimes(2);
+  log.mockRestore();
+});
