@@ -13,7 +13,7 @@ jest.mock('../../../platform/linkOpener', () => ({
 }));
 jest.mock('../../../platform/http', () => ({ httpGet: jest.fn(() => new Promise(() => {})) }));
 jest.mock('../../../platform/shareSheet', () => ({ openShareSheet: jest.fn() }));
-jest.mock('../../../platform/reportError', () => ({ reportError: jest.fn() }));
+jest.mock('../../../platform/reportError');
 
 const { httpGet } = jest.requireMock<{ httpGet: jest.Mock }>('../../../platform/http');
 

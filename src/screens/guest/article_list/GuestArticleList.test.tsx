@@ -19,7 +19,7 @@ jest.mock('../../../platform/linkOpener', () => ({
 }));
 jest.mock('../../../platform/http', () => ({ httpGet: jest.fn(() => new Promise(() => {})) }));
 jest.mock('../../../platform/shareSheet', () => ({ openShareSheet: jest.fn() }));
-jest.mock('../../../platform/reportError', () => ({ reportError: jest.fn() }));
+jest.mock('../../../platform/reportError');
 // The phone's sharing, unless a test says the browser has no share sheet.
 jest.mock('../../../platform/shareSupport', () => ({
   ...jest.requireActual('../../../platform/shareSupport'),

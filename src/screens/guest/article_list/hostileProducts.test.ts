@@ -33,7 +33,7 @@ jest.mock('../../../platform/pictureFile', () => ({
   writePictureFile: jest.fn(),
 }));
 jest.mock('../../../platform/shareSheet', () => ({ openShareSheet: jest.fn() }));
-jest.mock('../../../platform/reportError', () => ({ reportError: jest.fn() }));
+jest.mock('../../../platform/reportError');
 
 type HttpGet = (url: string, headers: Record<string, string>) => Promise<HttpResponse>;
 const mockTransport: { httpGet: HttpGet } = {

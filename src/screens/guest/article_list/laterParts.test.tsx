@@ -27,7 +27,7 @@ jest.mock('../../../platform/linkOpener', () => ({
 }));
 jest.mock('../../../platform/http', () => ({ httpGet: jest.fn(() => new Promise(() => {})) }));
 jest.mock('../../../platform/shareSheet', () => ({ openShareSheet: jest.fn() }));
-jest.mock('../../../platform/reportError', () => ({ reportError: jest.fn() }));
+jest.mock('../../../platform/reportError');
 
 function product(): ArticleListItemModel {
   return ArticleListItemModel.fromJson({

@@ -11,7 +11,7 @@ import {
 
 // The platform, replaced: the link opener and the error report.
 jest.mock('../../../platform/linkOpener', () => ({ canOpenLink: jest.fn(), openLink: jest.fn() }));
-jest.mock('../../../platform/reportError', () => ({ reportError: jest.fn() }));
+jest.mock('../../../platform/reportError');
 
 const SETTINGS = { chatLinkBase: 'https://wa.me/', whatsAppNumber: '22507000000' };
 // The fixed greeting and the piece before the permalink, encoded.

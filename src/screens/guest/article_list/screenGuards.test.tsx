@@ -12,7 +12,7 @@ jest.mock('../../../platform/linkOpener', () => ({
 }));
 jest.mock('../../../platform/http', () => ({ httpGet: jest.fn(() => new Promise(() => {})) }));
 jest.mock('../../../platform/shareSheet', () => ({ openShareSheet: jest.fn() }));
-jest.mock('../../../platform/reportError', () => ({ reportError: jest.fn() }));
+jest.mock('../../../platform/reportError');
 
 /** The part of the screen whose toolkit component fails to build in the current test. */
 let mockBroken: string | null = null;

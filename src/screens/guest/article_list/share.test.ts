@@ -14,7 +14,7 @@ jest.mock('../../../platform/pictureFile', () => ({
   writePictureFile: jest.fn(),
 }));
 jest.mock('../../../platform/shareSheet', () => ({ openShareSheet: jest.fn() }));
-jest.mock('../../../platform/reportError', () => ({ reportError: jest.fn() }));
+jest.mock('../../../platform/reportError');
 
 const CACHE = 'file:///data/user/0/shop.app/cache';
 const PICTURE_PATH = `${CACHE}/image.jpg`;

@@ -22,7 +22,7 @@ jest.mock('../../../platform/pictureFile', () => ({
   writePictureFile: jest.fn(() => ({ kind: 'path', uri: 'file:///cache/image.jpg' })),
 }));
 jest.mock('../../../platform/shareSheet', () => ({ openShareSheet: jest.fn(async () => {}) }));
-jest.mock('../../../platform/reportError', () => ({ reportError: jest.fn() }));
+jest.mock('../../../platform/reportError');
 
 const PICTURE: HttpResponse = {
   status: 200,

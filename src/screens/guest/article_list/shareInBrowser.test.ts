@@ -6,7 +6,7 @@ import { SHARE_TEXT_COPIED, shareText, startShare } from './share';
 // A share in a browser: the browser's own adapters (share sheet, sharing support, in-memory
 // picture file) on a stubbed `navigator`; the download and the error report replaced.
 jest.mock('../../../platform/http', () => ({ httpGet: jest.fn() }));
-jest.mock('../../../platform/reportError', () => ({ reportError: jest.fn() }));
+jest.mock('../../../platform/reportError');
 jest.mock('../../../platform/shareSheet', () =>
   jest.requireActual('../../../platform/shareSheet.web'),
 );

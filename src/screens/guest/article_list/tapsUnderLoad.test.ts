@@ -25,7 +25,7 @@ jest.mock('../../../platform/pictureFile', () => ({
   writePictureFile: jest.fn(),
 }));
 jest.mock('../../../platform/shareSheet', () => ({ openShareSheet: jest.fn() }));
-jest.mock('../../../platform/reportError', () => ({ reportError: jest.fn() }));
+jest.mock('../../../platform/reportError');
 
 const FC = { seed: 0x7a95_0040, numRuns: 150 };
 const SETTINGS = { chatLinkBase: 'https://wa.me/', whatsAppNumber: '22507000000' };
