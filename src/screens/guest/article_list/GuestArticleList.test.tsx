@@ -4,7 +4,8 @@ import { StrictMode, type ReactElement } from 'react';
 import { FlatList } from 'react-native';
 import { PaperProvider } from '../../../ui/paper';
 
-import { ArticleListItemModel } from '../../../models/articles/list';
+import type { ArticleListItemModel } from '../../../models/articles/list';
+import { productRecord, type ProductJson } from '../../../testing/products';
 import { canOpenLink } from '../../../platform/linkOpener';
 import { reportError } from '../../../platform/reportError';
 import { copyText, shareSheetReach } from '../../../platform/shareSupport';
@@ -27,17 +28,8 @@ jest.mock('../../../platform/shareSupport', () => ({
   copyText: jest.fn(async () => {}),
 }));
 
-function product(fields: Record<string, unknown> = {}): ArticleListItemModel {
-  return ArticleListItemModel.fromJson({
-    name: 'ROBE EN COTON',
-    price: '15000',
-    status: 'publish',
-    permalink: 'https://boutique.example/robe/',
-    description: '<p>Robe <b>légère</b></p>',
-    store: {},
-    images: [{ src: 'https://boutique.example/robe.jpg' }],
-    ...fields,
-  });
+function product(fields: ProductJson = {}): ArticleListItemModel {
+  return productRecord({ name: 'ROBE EN COTON', description: '<p>Robe <b>légère</b></p>' }, fields);
 }
 
 /** Renders the screen over a state whose pages the test hands out. */

@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 import { runInThisContext } from 'node:vm';
 
-import { ArticleListItemModel } from '../../../models/articles/list';
+import type { ArticleListItemModel } from '../../../models/articles/list';
+import { productRecord } from '../../../testing/products';
 import { httpGet } from '../../../platform/http';
 import { canOpenLink, openLink } from '../../../platform/linkOpener';
 import { temporaryDirectory, writePictureFile } from '../../../platform/pictureFile';
@@ -45,15 +46,13 @@ const MISSING_PICTURE = 4; // the server answers 404 for its picture
 
 function catalogue(): ArticleListItemModel[] {
   return NAMES.map((name, index) =>
-    ArticleListItemModel.fromJson({
+    productRecord({
       id: BigInt(index),
       name,
       permalink:
         index === NO_PERMALINK ? null : `https://boutique.example/?p=${index}&lang=fr#avis`,
       price: index === 2 ? '' : '12500.5',
       short_description: '<p>Coton &amp; soie</p>',
-      status: 'publish',
-      store: {},
       images: [{ src: `https://boutique.example/wp-content/uploads/photo-${index}.jpg` }],
     }),
   );
