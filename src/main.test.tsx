@@ -19,7 +19,7 @@ jest.mock('./platform/store', () => ({
     return mockStoreResult;
   }),
 }));
-jest.mock('./platform/reportError', () => ({ reportError: jest.fn() }));
+jest.mock('./platform/reportError');
 // Page 1 is asked for by the home screen's state, which start-up starts as it hands the frame over.
 jest.mock('./screens/guest/article_list/GuestArticleListState', () => ({
   GuestArticleListState: class {

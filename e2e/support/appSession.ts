@@ -9,12 +9,12 @@ import {
   type DemoShopOptions,
   type Faults,
 } from '../../tools/demo-shop/server';
-import { launchChromium } from './chromium';
+import { launchChromium, newPhoneContext } from './chromium';
 import { PAGE_STUBS, shareSheetStub, type PageRecord, type ShareSheetStub } from './pageStubs';
 import { DIST_DIR, readSettings, shopPort, type Settings } from './settings';
 
 /** A phone's screen, in CSS pixels. */
-export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
+export { PHONE_VIEWPORT } from '../../tools/chromium';
 
 export type ConsoleLine = { type: string; text: string };
 
@@ -81,16 +81,10 @@ export async function openApp(options: SessionOptions = {}): Promise<AppSession>
 
     const browser = await launchChromium();
     closers.push(() => browser.close());
-    const context = await browser.newContext({
-      viewport: options.viewport ?? PHONE_VIEWPORT,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'fr-FR',
+    const context = await newPhoneContext(browser, {
+      viewport: options.viewport,
+      initScripts: [PAGE_STUBS, shareSheetStub(options.shareSheet ?? 'files')],
     });
-    await context.addInitScript({ content: PAGE_STUBS });
-    const reach = shareSheetStub(options.shareSheet ?? 'files');
-    if (reach !== '') await context.addInitScript({ content: reach });
     const page = await context.newPage();
 
     const consoleLines: ConsoleLine[] = [];

@@ -25,7 +25,7 @@ jest.mock('../platform/http', () => ({
   httpGet: (url: string, headers: Record<string, string>, options?: HttpOptions) =>
     mockTransport.httpGet(url, headers, options),
 }));
-jest.mock('../platform/reportError', () => ({ reportError: jest.fn() }));
+jest.mock('../platform/reportError');
 // The time limits, short enough for a test; the requests meet them over real sockets.
 jest.mock('../platform/networkLimits', () => ({
   ...jest.requireActual('../platform/networkLimits'),

@@ -39,7 +39,8 @@ export function captureConsole(method: Method): jest.SpyInstance<void, unknown[]
 /**
  * Takes in the error report (src/platform/reportError) for the rest of the test: the reported
  * errors are not printed, and the returned spy holds them. In a file that mocks the report module
- * with jest.mock, use that mock instead.
+ * with `jest.mock('…/platform/reportError')` (src/platform/__mocks__/reportError.ts), assert on
+ * that mock instead.
  */
 export function captureReports(): jest.SpyInstance<void, [unknown]> {
   const spy = jest.spyOn(errorReport, 'reportError').mockImplementation(() => {});

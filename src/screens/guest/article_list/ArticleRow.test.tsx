@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, FlatList, StyleSheet, type ViewStyle } from 'react-native';
 
-import { ArticleListItemModel } from '../../../models/articles/list';
+import type { ArticleListItemModel } from '../../../models/articles/list';
+import { productRecord } from '../../../testing/products';
 import { PaperProvider } from '../../../ui/paper';
 import { CHAT_LABEL, SHARE_LABEL, TOOLTIP_LINGER_MS } from './ArticleRow';
 import { GuestArticleList } from './GuestArticleList';
@@ -13,17 +14,14 @@ jest.mock('../../../platform/linkOpener', () => ({
 }));
 jest.mock('../../../platform/http', () => ({ httpGet: jest.fn(() => new Promise(() => {})) }));
 jest.mock('../../../platform/shareSheet', () => ({ openShareSheet: jest.fn() }));
-jest.mock('../../../platform/reportError', () => ({ reportError: jest.fn() }));
+jest.mock('../../../platform/reportError');
 
 const { httpGet } = jest.requireMock<{ httpGet: jest.Mock }>('../../../platform/http');
 
 function product(): ArticleListItemModel {
-  return ArticleListItemModel.fromJson({
+  return productRecord({
     name: 'PAGNE WAX HOLLANDAIS 6 YARDS',
-    price: '15000',
-    status: 'publish',
     permalink: 'https://boutique.example/pagne/',
-    store: {},
     images: [{ src: 'https://boutique.example/pagne.jpg' }],
   });
 }

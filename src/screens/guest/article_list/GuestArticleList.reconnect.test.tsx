@@ -8,7 +8,7 @@ import { GuestArticleList } from './GuestArticleList';
 import { GuestArticleListState, type PageLoader } from './GuestArticleListState';
 
 // The phone's network is the project's expo-network fake (__mocks__/expo-network.ts).
-jest.mock('../../../platform/reportError', () => ({ reportError: jest.fn() }));
+jest.mock('../../../platform/reportError');
 jest.mock('../../../platform/shareSheet', () => ({ openShareSheet: jest.fn() }));
 jest.mock('../../../platform/linkOpener', () => ({ canOpenLink: jest.fn(), openLink: jest.fn() }));
 const network = expoNetwork as unknown as { setNetworkState(state: NetworkState): void };

@@ -4,7 +4,8 @@ import { StrictMode, type ReactElement } from 'react';
 import { FlatList } from 'react-native';
 import { PaperProvider } from '../../../ui/paper';
 
-import { ArticleListItemModel } from '../../../models/articles/list';
+import type { ArticleListItemModel } from '../../../models/articles/list';
+import { productRecord, type ProductJson } from '../../../testing/products';
 import { canOpenLink } from '../../../platform/linkOpener';
 import { reportError } from '../../../platform/reportError';
 import { copyText, shareSheetReach } from '../../../platform/shareSupport';
@@ -19,7 +20,7 @@ jest.mock('../../../platform/linkOpener', () => ({
 }));
 jest.mock('../../../platform/http', () => ({ httpGet: jest.fn(() => new Promise(() => {})) }));
 jest.mock('../../../platform/shareSheet', () => ({ openShareSheet: jest.fn() }));
-jest.mock('../../../platform/reportError', () => ({ reportError: jest.fn() }));
+jest.mock('../../../platform/reportError');
 // The phone's sharing, unless a test says the browser has no share sheet.
 jest.mock('../../../platform/shareSupport', () => ({
   ...jest.requireActual('../../../platform/shareSupport'),
@@ -27,17 +28,8 @@ jest.mock('../../../platform/shareSupport', () => ({
   copyText: jest.fn(async () => {}),
 }));
 
-function product(fields: Record<string, unknown> = {}): ArticleListItemModel {
-  return ArticleListItemModel.fromJson({
-    name: 'ROBE EN COTON',
-    price: '15000',
-    status: 'publish',
-    permalink: 'https://boutique.example/robe/',
-    description: '<p>Robe <b>légère</b></p>',
-    store: {},
-    images: [{ src: 'https://boutique.example/robe.jpg' }],
-    ...fields,
-  });
+function product(fields: ProductJson = {}): ArticleListItemModel {
+  return productRecord({ name: 'ROBE EN COTON', description: '<p>Robe <b>légère</b></p>' }, fields);
 }
 
 /** Renders the screen over a state whose pages the test hands out. */

@@ -2,7 +2,7 @@ import type { ArticleListItemModel } from '../../../models/articles/list';
 import { reportError } from '../../../platform/reportError';
 import { GuestArticleListState } from './GuestArticleListState';
 
-jest.mock('../../../platform/reportError', () => ({ reportError: jest.fn() }));
+jest.mock('../../../platform/reportError');
 
 /*
  * The connection comes back: a page that failed is asked for again by itself, once per signal,

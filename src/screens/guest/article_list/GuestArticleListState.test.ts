@@ -2,7 +2,7 @@ import type { ArticleListItemModel } from '../../../models/articles/list';
 import { reportError } from '../../../platform/reportError';
 import { GuestArticleListState } from './GuestArticleListState';
 
-jest.mock('../../../platform/reportError', () => ({ reportError: jest.fn() }));
+jest.mock('../../../platform/reportError');
 
 /** A loader whose pages the test answers by hand, one request at a time. */
 function manualLoader() {

@@ -3,7 +3,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { URL } from 'node:url';
 
-import { ArticleListItemModel } from '../../../models/articles/list';
+import type { ArticleListItemModel } from '../../../models/articles/list';
+import { productRecord, type ProductJson } from '../../../testing/products';
 import type { HttpResponse } from '../../../platform/http';
 import { canOpenLink, openLink } from '../../../platform/linkOpener';
 import { temporaryDirectory, writePictureFile } from '../../../platform/pictureFile';
@@ -33,7 +34,7 @@ jest.mock('../../../platform/pictureFile', () => ({
   writePictureFile: jest.fn(),
 }));
 jest.mock('../../../platform/shareSheet', () => ({ openShareSheet: jest.fn() }));
-jest.mock('../../../platform/reportError', () => ({ reportError: jest.fn() }));
+jest.mock('../../../platform/reportError');
 
 type HttpGet = (url: string, headers: Record<string, string>) => Promise<HttpResponse>;
 const mockTransport: { httpGet: HttpGet } = {
@@ -44,17 +45,16 @@ const FC = { seed: 0x4057_11e, numRuns: 1000 };
 const SETTINGS = { chatLinkBase: 'https://wa.me/', whatsAppNumber: '22507000000' };
 const CHAT_BASE = 'https://wa.me/22507000000?text=';
 
-function product(fields: Record<string, unknown>): ArticleListItemModel {
-  return ArticleListItemModel.fromJson({
-    name: 'Sac',
-    permalink: 'https://boutique.example/produit/sac/',
-    price: '15000',
-    short_description: '<p>Cuir</p>',
-    status: 'publish',
-    store: {},
-    images: [{ src: 'https://boutique.example/img/sac.jpg' }],
-    ...fields,
-  });
+function product(fields: ProductJson): ArticleListItemModel {
+  return productRecord(
+    {
+      name: 'Sac',
+      permalink: 'https://boutique.example/produit/sac/',
+      short_description: '<p>Cuir</p>',
+      images: [{ src: 'https://boutique.example/img/sac.jpg' }],
+    },
+    fields,
+  );
 }
 
 /** What a web address can carry of a text: lone surrogates become U+FFFD in UTF-8. */

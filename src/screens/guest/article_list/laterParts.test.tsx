@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ArticleListItemModel } from '../../../models/articles/list';
+import type { ArticleListItemModel } from '../../../models/articles/list';
+import { productRecord } from '../../../testing/products';
 import { canOpenLink } from '../../../platform/linkOpener';
 import { httpGet } from '../../../platform/http';
 import { reportError } from '../../../platform/reportError';
@@ -27,16 +28,14 @@ jest.mock('../../../platform/linkOpener', () => ({
 }));
 jest.mock('../../../platform/http', () => ({ httpGet: jest.fn(() => new Promise(() => {})) }));
 jest.mock('../../../platform/shareSheet', () => ({ openShareSheet: jest.fn() }));
-jest.mock('../../../platform/reportError', () => ({ reportError: jest.fn() }));
+jest.mock('../../../platform/reportError');
 
 function product(): ArticleListItemModel {
-  return ArticleListItemModel.fromJson({
+  return productRecord({
     name: 'Boubou brodé',
     price: '25000',
-    status: 'publish',
     permalink: 'https://boutique.example/boubou/',
     description: '<p>Coton</p>',
-    store: {},
     images: [{ src: 'https://boutique.example/boubou.jpg' }],
   });
 }

@@ -1,4 +1,5 @@
-import { ArticleListItemModel } from '../../../models/articles/list';
+import type { ArticleListItemModel } from '../../../models/articles/list';
+import { productRecord, type ProductJson } from '../../../testing/products';
 import { canOpenLink, openLink } from '../../../platform/linkOpener';
 import { reportError } from '../../../platform/reportError';
 import {
@@ -11,7 +12,7 @@ import {
 
 // The platform, replaced: the link opener and the error report.
 jest.mock('../../../platform/linkOpener', () => ({ canOpenLink: jest.fn(), openLink: jest.fn() }));
-jest.mock('../../../platform/reportError', () => ({ reportError: jest.fn() }));
+jest.mock('../../../platform/reportError');
 
 const SETTINGS = { chatLinkBase: 'https://wa.me/', whatsAppNumber: '22507000000' };
 // The fixed greeting and the piece before the permalink, encoded.
@@ -19,15 +20,17 @@ const GREETING = 'Bonjour%20Pavro%2C%20%0AJe%20veux%20article%3A%20';
 const LINK_PIECE = '%20%0ALien%20%3A%20';
 const BASE = 'https://wa.me/22507000000?text=';
 
-function product(fields: Record<string, unknown> = {}): ArticleListItemModel {
-  return ArticleListItemModel.fromJson({
-    name: 'Sac',
-    permalink: 'https://boutique.example/sac/',
-    status: 'draft',
-    store: {},
-    images: [{ src: 'https://boutique.example/img/sac.jpg' }],
-    ...fields,
-  });
+/** A draft without a price. */
+const SAC: ProductJson = {
+  name: 'Sac',
+  permalink: 'https://boutique.example/sac/',
+  price: undefined,
+  status: 'draft',
+  images: [{ src: 'https://boutique.example/img/sac.jpg' }],
+};
+
+function product(fields: ProductJson = {}): ArticleListItemModel {
+  return productRecord(SAC, fields);
 }
 
 /** UTF-8 bytes of a code point, each as %XX with uppercase digits. */

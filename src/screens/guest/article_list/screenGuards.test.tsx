@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from '../../../ui/paper';
 
 import { ArticleListItemModel } from '../../../models/articles/list';
+import { productJson } from '../../../testing/products';
 import { reportError } from '../../../platform/reportError';
 import { GuestArticleList } from './GuestArticleList';
 import { GuestArticleListState } from './GuestArticleListState';
@@ -12,7 +13,7 @@ jest.mock('../../../platform/linkOpener', () => ({
 }));
 jest.mock('../../../platform/http', () => ({ httpGet: jest.fn(() => new Promise(() => {})) }));
 jest.mock('../../../platform/shareSheet', () => ({ openShareSheet: jest.fn() }));
-jest.mock('../../../platform/reportError', () => ({ reportError: jest.fn() }));
+jest.mock('../../../platform/reportError');
 
 /** The part of the screen whose toolkit component fails to build in the current test. */
 let mockBroken: string | null = null;
@@ -43,15 +44,7 @@ function mockBreakable(part: string, Real: React.ComponentType<{ visible?: boole
   }, Real);
 }
 
-const robeJson = {
-  name: 'robe en coton',
-  price: '15000',
-  status: 'publish',
-  permalink: 'https://boutique.example/robe/',
-  description: '<p>Robe légère</p>',
-  store: {},
-  images: [{ src: 'https://boutique.example/robe.jpg' }],
-};
+const robeJson = productJson({ name: 'robe en coton', description: '<p>Robe légère</p>' });
 const robe = ArticleListItemModel.fromJson(robeJson);
 
 const settle = () => act(async () => {});

@@ -1,4 +1,5 @@
-import { ArticleListItemModel } from '../../../models/articles/list';
+import type { ArticleListItemModel } from '../../../models/articles/list';
+import { productRecord } from '../../../testing/products';
 import { httpGet } from '../../../platform/http';
 import { temporaryDirectory, writePictureFile } from '../../../platform/pictureFile';
 import { reportError } from '../../../platform/reportError';
@@ -14,37 +15,28 @@ jest.mock('../../../platform/pictureFile', () => ({
   writePictureFile: jest.fn(),
 }));
 jest.mock('../../../platform/shareSheet', () => ({ openShareSheet: jest.fn() }));
-jest.mock('../../../platform/reportError', () => ({ reportError: jest.fn() }));
+jest.mock('../../../platform/reportError');
 
 const CACHE = 'file:///data/user/0/shop.app/cache';
 const PICTURE_PATH = `${CACHE}/image.jpg`;
 
 type Json = Record<string, unknown>;
 
+const CHAISE: Json = {
+  name: 'chaise en bois',
+  permalink: 'https://boutique.example/produit/chaise-en-bois/',
+  price: '15000',
+  short_description: '<p>Assise confortable</p>',
+  images: [{ src: 'https://boutique.example/img/chaise.jpg' }],
+};
+
 function product(fields: Json = {}): ArticleListItemModel {
-  return ArticleListItemModel.fromJson({
-    name: 'chaise en bois',
-    permalink: 'https://boutique.example/produit/chaise-en-bois/',
-    price: '15000',
-    short_description: '<p>Assise confortable</p>',
-    status: 'publish',
-    store: {},
-    images: [{ src: 'https://boutique.example/img/chaise.jpg' }],
-    ...fields,
-  });
+  return productRecord(CHAISE, fields);
 }
 
+/** The chair without `key`, and without a status. */
 function without(key: string): ArticleListItemModel {
-  const json: Json = {
-    name: 'chaise en bois',
-    permalink: 'https://boutique.example/produit/chaise-en-bois/',
-    price: '15000',
-    short_description: '<p>Assise confortable</p>',
-    store: {},
-    images: [{ src: 'https://boutique.example/img/chaise.jpg' }],
-  };
-  delete json[key];
-  return ArticleListItemModel.fromJson(json);
+  return productRecord(CHAISE, { status: undefined, [key]: undefined });
 }
 
 function thrown(run: () => unknown): Error {

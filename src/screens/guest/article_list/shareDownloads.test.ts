@@ -1,4 +1,4 @@
-import { ArticleListItemModel } from '../../../models/articles/list';
+import { productRecord } from '../../../testing/products';
 import { httpGet, type HttpOptions, type HttpResponse } from '../../../platform/http';
 import {
   MAX_SHARE_DOWNLOADS,
@@ -22,7 +22,7 @@ jest.mock('../../../platform/pictureFile', () => ({
   writePictureFile: jest.fn(() => ({ kind: 'path', uri: 'file:///cache/image.jpg' })),
 }));
 jest.mock('../../../platform/shareSheet', () => ({ openShareSheet: jest.fn(async () => {}) }));
-jest.mock('../../../platform/reportError', () => ({ reportError: jest.fn() }));
+jest.mock('../../../platform/reportError');
 
 const PICTURE: HttpResponse = {
   status: 200,
@@ -127,13 +127,13 @@ describe('downloadPicture', () => {
 
 describe('startShare with downloads that hang', () => {
   const product = (n: number) =>
-    ArticleListItemModel.fromJson({
+    productRecord({
       id: BigInt(n),
       name: `Pagne ${n}`,
       price: '5000',
       short_description: '<p>Coton</p>',
       permalink: `https://boutique.example/?p=${n}`,
-      store: {},
+      status: undefined,
       images: [{ src: url(n) }],
     });
 

@@ -1,4 +1,5 @@
-import { ArticleListItemModel } from '../../../models/articles/list';
+import type { ArticleListItemModel } from '../../../models/articles/list';
+import { productRecord } from '../../../testing/products';
 import { httpGet, type HttpOptions } from '../../../platform/http';
 import { reportError } from '../../../platform/reportError';
 import { SHARE_TEXT_COPIED, shareText, startShare } from './share';
@@ -6,7 +7,7 @@ import { SHARE_TEXT_COPIED, shareText, startShare } from './share';
 // A share in a browser: the browser's own adapters (share sheet, sharing support, in-memory
 // picture file) on a stubbed `navigator`; the download and the error report replaced.
 jest.mock('../../../platform/http', () => ({ httpGet: jest.fn() }));
-jest.mock('../../../platform/reportError', () => ({ reportError: jest.fn() }));
+jest.mock('../../../platform/reportError');
 jest.mock('../../../platform/shareSheet', () =>
   jest.requireActual('../../../platform/shareSheet.web'),
 );
@@ -24,16 +25,16 @@ const HTML = new TextEncoder().encode('<!DOCTYPE html>\n<html><body>Connexion</b
 type Json = Record<string, unknown>;
 
 function product(fields: Json = {}): ArticleListItemModel {
-  return ArticleListItemModel.fromJson({
-    name: 'Robe d’été',
-    permalink: 'https://boutique.example/produit/robe/',
-    price: '12500',
-    short_description: '<p>Coton</p>',
-    status: 'publish',
-    store: {},
-    images: [{ src: PICTURE_URL }],
-    ...fields,
-  });
+  return productRecord(
+    {
+      name: 'Robe d’été',
+      permalink: 'https://boutique.example/produit/robe/',
+      price: '12500',
+      short_description: '<p>Coton</p>',
+      images: [{ src: PICTURE_URL }],
+    },
+    fields,
+  );
 }
 
 const TEXT =

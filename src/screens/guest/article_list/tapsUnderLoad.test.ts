@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 import { runInThisContext } from 'node:vm';
 
-import { ArticleListItemModel } from '../../../models/articles/list';
+import type { ArticleListItemModel } from '../../../models/articles/list';
+import { productRecord } from '../../../testing/products';
 import { httpGet } from '../../../platform/http';
 import { canOpenLink, openLink } from '../../../platform/linkOpener';
 import { temporaryDirectory, writePictureFile } from '../../../platform/pictureFile';
@@ -25,7 +26,7 @@ jest.mock('../../../platform/pictureFile', () => ({
   writePictureFile: jest.fn(),
 }));
 jest.mock('../../../platform/shareSheet', () => ({ openShareSheet: jest.fn() }));
-jest.mock('../../../platform/reportError', () => ({ reportError: jest.fn() }));
+jest.mock('../../../platform/reportError');
 
 const FC = { seed: 0x7a95_0040, numRuns: 150 };
 const SETTINGS = { chatLinkBase: 'https://wa.me/', whatsAppNumber: '22507000000' };
@@ -45,15 +46,13 @@ const MISSING_PICTURE = 4; // the server answers 404 for its picture
 
 function catalogue(): ArticleListItemModel[] {
   return NAMES.map((name, index) =>
-    ArticleListItemModel.fromJson({
+    productRecord({
       id: BigInt(index),
       name,
       permalink:
         index === NO_PERMALINK ? null : `https://boutique.example/?p=${index}&lang=fr#avis`,
       price: index === 2 ? '' : '12500.5',
       short_description: '<p>Coton &amp; soie</p>',
-      status: 'publish',
-      store: {},
       images: [{ src: `https://boutique.example/wp-content/uploads/photo-${index}.jpg` }],
     }),
   );
