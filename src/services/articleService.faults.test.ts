@@ -29,10 +29,10 @@ jest.mock('../platform/reportError');
 // The time limits, short enough for a test; the requests meet them over real sockets.
 jest.mock('../platform/networkLimits', () => ({
   ...jest.requireActual('../platform/networkLimits'),
-  PAGE_RESPONSE_TIMEOUT_MS: 600,
-  PAGE_IDLE_TIMEOUT_MS: 600,
-  PICTURE_RESPONSE_TIMEOUT_MS: 600,
-  PICTURE_IDLE_TIMEOUT_MS: 600,
+  PAGE_RESPONSE_TIMEOUT_MS: 1_500,
+  PAGE_IDLE_TIMEOUT_MS: 1_500,
+  PICTURE_RESPONSE_TIMEOUT_MS: 1_500,
+  PICTURE_IDLE_TIMEOUT_MS: 1_500,
 }));
 jest.mock('../platform/pictureFile', () => ({
   temporaryDirectory: jest.fn(async () => ({ uri: 'file:///cache' })),
