@@ -86,7 +86,7 @@ export function formatPrice(price: string): string {
   return formatWholeNumber(parsePrice(price));
 }
 
-/** The price as a card and the dialog show it: the formatted amount and the currency, "1,235 F CFA". */
+/** The price as a card and the dialog show it: the amount and the currency ("1,235 F CFA"). */
 export function priceLine(price: string): string {
   return formatPrice(price) + PRICE_SUFFIX;
 }
