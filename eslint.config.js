@@ -44,6 +44,12 @@ const PURE_LAYER = {
   message: 'src/lib/ and src/models/ import nothing from screens, services or platform.',
 };
 
+/** Colours have one home, with the theme: the rest of the app names them from there. */
+const COLOUR_LITERAL = {
+  selector: 'Literal[value=/^\\s*(#[0-9A-Fa-f]{3,8}|(rgb|hsl)a?\\(.*\\))\\s*$/]',
+  message: 'Colours live in src/ui/theme.ts; name the colour there and use it from there.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -67,6 +73,11 @@ module.exports = defineConfig([
   {
     files: ['src/platform/**/*.{ts,tsx,js}'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx,js}'],
+    ignores: ['**/*.test.{ts,tsx,js}', 'src/testing/**', 'src/ui/theme.ts'],
+    rules: { 'no-restricted-syntax': ['error', COLOUR_LITERAL] },
   },
   {
     // Node scripts: the sample shop, the demo, the build helpers, the browser tests.

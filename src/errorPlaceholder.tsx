@@ -1,7 +1,9 @@
 import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-export const ERROR_PLACEHOLDER_TEXT = '...rendering error...';
+import { ERROR_PLACEHOLDER_TEXT } from './ui/texts';
+
+export { ERROR_PLACEHOLDER_TEXT };
 
 type Props = { children: ReactNode };
 type State = { failed: boolean };

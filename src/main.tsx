@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { StrictMode, useSyncExternalStore } from 'react';
-import { MD2LightTheme, PaperProvider, type MD2Theme } from './ui/paper';
+import { PaperProvider } from './ui/paper';
+import { theme } from './ui/theme';
 
 import { AppSettings, type AppSettingsRecord } from './config';
 import { initDefaultFirebaseApp } from './platform/firebase';
@@ -9,14 +10,8 @@ import { openDefaultStore } from './platform/store';
 import { GuestArticleList } from './screens/guest/article_list/GuestArticleList';
 import { GuestArticleListState } from './screens/guest/article_list/GuestArticleListState';
 
-/** Material Design blue swatch: the primary colour of the app's light theme. */
-const blue = { 500: '#2196F3', 700: '#1976D2' } as const;
-
-/** Light whatever the phone's dark-mode setting: the app has no dark theme. */
-export const theme: MD2Theme = {
-  ...MD2LightTheme,
-  colors: { ...MD2LightTheme.colors, primary: blue[500], accent: blue[500] },
-};
+// The theme lives with the app's colours; it stays exported here for the frame's callers.
+export { theme };
 
 /** The four Firebase options the app is initialised with; every other option stays absent. */
 export function firebaseOptions(settings: AppSettingsRecord) {

@@ -63,3 +63,38 @@ test.each([
 ])('%s: %s is allowed', async (file, text) => {
   expect(await importProblems(file, text)).toEqual([]);
 });
+
+describe('colours have one home', () => {
+  /** @param {string} file @param {string} text */
+  async function colourProblems(file, text) {
+    const [result] = await eslint.lintText(text, { filePath: path.join(ROOT, file) });
+    return result.messages
+      .filter((message) => message.ruleId === 'no-restricted-syntax')
+      .map((message) => message.message);
+  }
+  const ROW = 'src/screens/guest/article_list/x.tsx';
+
+  test.each([
+    [ROW, "export const style = { color: '#FFFFFF' };"],
+    [ROW, "export const style = { color: '#fff' };"],
+    [ROW, "export const style = { backgroundColor: 'rgba(33, 150, 243, 0.2)' };"],
+    ['src/main.tsx', "export const primary = '#2196F3';"],
+    ['src/platform/x.ts', "export const tint = 'rgb(0, 0, 0)';"],
+  ])('%s: %s is refused', async (file, text) => {
+    expect(await colourProblems(file, text)).toEqual([
+      expect.stringContaining('Colours live in src/ui/theme.ts'),
+    ]);
+  });
+
+  test.each([
+    ['src/ui/theme.ts', "export const colors = { red: '#F44336' };"],
+    [ROW, "import { colors } from '../../../ui/theme';\nexport const c = colors.red;"],
+    // Not colours: a fragment, a character reference, a tag.
+    [ROW, "export const link = 'https://shop.example/#reviews';"],
+    [ROW, "export const name = 'Robe d&#8217;été';"],
+    [ROW, "export const tag = '#1 des ventes';"],
+    ['src/screens/guest/article_list/x.test.tsx', "const expected = '#FFFFFF';"],
+  ])('%s: %s is allowed', async (file, text) => {
+    expect(await colourProblems(file, text)).toEqual([]);
+  });
+});

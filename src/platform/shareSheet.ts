@@ -1,5 +1,6 @@
 import Share from 'react-native-share';
 
+import { CHOOSER_TITLE } from '../ui/texts';
 import type { PictureFile } from './pictureFile';
 
 /**
@@ -12,12 +13,12 @@ export type ShareRequest = {
   readonly text: string;
 };
 
-/**
+/*
  * The chooser's title on Android 7 to 9 (later versions show their own share sheet without it).
  * react-native-share puts its own "Share" there when given no title: an absent or null `title`
  * keeps that default, so the system's own localised title cannot be had through it.
  */
-export const CHOOSER_TITLE = 'Partager';
+export { CHOOSER_TITLE };
 
 /**
  * Opens Android's share sheet with the file as its stream and the text as its message, the

@@ -8,11 +8,12 @@ import { useWebDialogFocus } from '../../../ui/dialogFocus';
 import { MaterialSymbol } from '../../../ui/MaterialSymbol';
 import { Text } from '../../../ui/paper';
 import { Dialog, IconButton, Portal } from '../../../ui/paperDialog';
-import { CHAT_LABEL, SHARE_LABEL, type ArticleActions } from './ArticleRow';
-import { colors } from './colors';
-import { _parseHtmlString, decodeName, formatPrice } from './displayText';
+import { colors } from '../../../ui/theme';
+import { CHAT_LABEL, CLOSE_LABEL, SHARE_LABEL } from '../../../ui/texts';
+import type { ArticleActions } from './ArticleRow';
+import { _parseHtmlString, decodeName, priceLine } from './displayText';
 
-export const CLOSE_LABEL = 'Fermer';
+export { CLOSE_LABEL };
 
 type Props = {
   /** The product shown, or null when the dialog is closed. */
@@ -59,7 +60,7 @@ type ContentProps = Omit<Props, 'article'> & { article: ArticleListItemModel };
 function DetailContent({ article, actions, onClose }: ContentProps) {
   // A card is only built for a product with a name, a picture and a readable price.
   const name = decodeName(article.name ?? '');
-  const price = `${formatPrice(article.price ?? '')} F CFA`;
+  const price = priceLine(article.price ?? '');
   const src = article.images[0]?.src;
   // Interpolated like a text template: an absent description reads "null". Converted once per
   // product, not again on each rebuild while the dialog is open.

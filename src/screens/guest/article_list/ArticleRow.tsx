@@ -3,8 +3,9 @@ import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { ArticleListItemModel } from '../../../models/articles/list';
 import { MaterialSymbol } from '../../../ui/MaterialSymbol';
-import { capitalize, decodeName, formatPrice } from './rowText';
-import { colors } from './colors';
+import { colors } from '../../../ui/theme';
+import { CHAT_LABEL, SHARE_LABEL } from '../../../ui/texts';
+import { capitalize, decodeName, priceLine } from './rowText';
 import { ReloadingPicture } from './ReloadingPicture';
 import { requiredField } from './requiredField';
 
@@ -15,8 +16,7 @@ export type ArticleActions = {
   openWhatsApp: (article: ArticleListItemModel) => void;
 };
 
-export const SHARE_LABEL = 'Partager';
-export const CHAT_LABEL = 'Discuter sur WhatsApp';
+export { CHAT_LABEL, SHARE_LABEL };
 
 /*
  * A row is a handful of DOM elements / native views: the card (one tap area, white, rounded, with
@@ -126,7 +126,7 @@ export function _postPrice(price: string, geometry: RowGeometry = NORMAL_GEOMETR
         style={[styles.priceIcon, top]}
       />
       <Text style={[styles.price, top]} maxFontSizeMultiplier={MAX_TEXT_SCALE}>
-        {price.length === 0 ? '' : `${formatPrice(price)} F CFA`}
+        {price.length === 0 ? '' : priceLine(price)}
       </Text>
     </>
   );
@@ -226,7 +226,7 @@ function ShareButton({ onPress, top }: { onPress: () => void; top: number }) {
 
 const TOOLTIP_HEIGHT = 32;
 const SHARE_RIPPLE = {
-  color: 'rgba(33, 150, 243, 0.2)',
+  color: colors.shareRipple,
   borderless: true,
   radius: SHARE_BUTTON / 2,
 } as const;
@@ -278,8 +278,8 @@ const styles = StyleSheet.create({
     marginVertical: ROW_MARGIN_VERTICAL,
     marginHorizontal: ROW_MARGIN_HORIZONTAL,
     borderRadius: 10,
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#9E9E9E',
+    backgroundColor: colors.card,
+    shadowColor: colors.cardShadow,
     shadowOffset: { width: 0, height: 2 },
     shadowOpacity: 0.35,
     shadowRadius: 6,
@@ -299,7 +299,7 @@ const styles = StyleSheet.create({
     ...TEXT_COLUMN_LEFT,
     right: CARD_PADDING,
     fontFamily: FONT_FAMILY,
-    color: '#000000',
+    color: colors.cardText,
     fontSize: 17,
     lineHeight: TITLE_LINE,
     fontWeight: '500',
@@ -312,7 +312,7 @@ const styles = StyleSheet.create({
     marginLeft: 7.5,
     right: CARD_PADDING,
     fontFamily: FONT_FAMILY,
-    color: '#000000',
+    color: colors.cardText,
     fontSize: 15,
     lineHeight: PRICE_LINE,
     fontWeight: '700',
@@ -325,7 +325,7 @@ const styles = StyleSheet.create({
     padding: SHARE_PADDING,
     borderRadius: SHARE_BUTTON / 2,
   },
-  sharePressed: { backgroundColor: 'rgba(33, 150, 243, 0.12)' },
+  sharePressed: { backgroundColor: colors.sharePressed },
   tooltip: {
     position: 'absolute',
     right: CARD_PADDING + SHARE_BUTTON + 4,
@@ -334,8 +334,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderRadius: 4,
     overflow: 'hidden',
-    backgroundColor: 'rgba(28, 27, 31, 1)',
-    color: '#FFFFFF',
+    backgroundColor: colors.tooltipBackground,
+    color: colors.tooltipText,
     fontFamily: FONT_FAMILY,
     fontSize: 14,
     fontWeight: '500',

@@ -24,13 +24,12 @@ import {
   Snackbar,
   Text,
 } from '../../../ui/paper';
+import { colors } from '../../../ui/theme';
+import { APP_BAR_TITLE, LOAD_ERROR_TEXT, RETRY_LABEL } from '../../../ui/texts';
 import { ArticleRow, rowGeometry, type ArticleActions } from './ArticleRow';
-import { colors } from './colors';
 import { GuestArticleListState } from './GuestArticleListState';
 
-export const APP_BAR_TITLE = 'Votre boutique à portée de main';
-export const LOAD_ERROR_TEXT = 'Impossible de charger les articles.';
-export const RETRY_LABEL = 'Réessayer';
+export { APP_BAR_TITLE, LOAD_ERROR_TEXT, RETRY_LABEL };
 
 /*
  * What the first cards do not need loads after them (laterParts.ts): the detail dialog, the share
@@ -241,9 +240,9 @@ function indexKey(_item: ArticleListItemModel, index: number): string {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FAFAFA' },
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
   appBar: { backgroundColor: colors.redAccent },
-  appBarTitle: { color: '#FFFFFF', fontWeight: '700' },
+  appBarTitle: { color: colors.onAppBar, fontWeight: '700' },
   // Browsers keep the view anchored on the progress row while rows are added above it; that moves
   // the offset by itself when a page arrives, and the moved offset would ask for the next page.
   list: Platform.select<ViewStyle>({

@@ -11,7 +11,7 @@ type ChildNode = DefaultTreeAdapterTypes.ChildNode;
 type Element = DefaultTreeAdapterTypes.Element;
 
 // The row's texts live apart, without the HTML parser; they are part of this module's API too.
-export { capitalize, decodeName, formatPrice } from './rowText';
+export { capitalize, decodeName, formatPrice, priceLine } from './rowText';
 
 /** Concatenates the text nodes below a node in document order; template contents are not below. */
 function textContent(root: ParentNode): string {

@@ -2,6 +2,7 @@ import { AppSettings, type AppSettingsRecord } from '../../../config';
 import type { ArticleListItemModel } from '../../../models/articles/list';
 import { canOpenLink, openLink } from '../../../platform/linkOpener';
 import { reportError } from '../../../platform/reportError';
+import { CANNOT_LAUNCH_WHATSAPP } from '../../../ui/texts';
 import { decodeName } from './displayText';
 import { requiredField } from './requiredField';
 
@@ -60,8 +61,7 @@ export function chatLink(
   );
 }
 
-/** The snack bar's text when the phone opens no such link. */
-export const CANNOT_LAUNCH_WHATSAPP = 'WhatsApp ne peut pas être lancé.';
+export { CANNOT_LAUNCH_WHATSAPP };
 
 /**
  * Opens a chat with the shop about a product. When the phone can open the chat link, the link is

@@ -1,6 +1,7 @@
 import { decodeHTMLStrict } from 'entities/decode';
 
 import { FormatError } from '../../../lib/errors';
+import { PRICE_SUFFIX } from '../../../ui/texts';
 
 /*
  * The texts a product row shows: its name and its price. They stand apart from the HTML
@@ -83,4 +84,9 @@ function formatWholeNumber(value: number): string {
  */
 export function formatPrice(price: string): string {
   return formatWholeNumber(parsePrice(price));
+}
+
+/** The price as a card and the dialog show it: the amount and the currency ("1,235 F CFA"). */
+export function priceLine(price: string): string {
+  return formatPrice(price) + PRICE_SUFFIX;
 }

@@ -10,6 +10,7 @@ import {
   shareTextAlone,
 } from '../../../platform/shareSupport';
 import { rasterPictureType } from '../../../lib/pictureType';
+import { PRICE_SUFFIX, SHARE_TEXT_COPIED } from '../../../ui/texts';
 import { _parseHtmlString, decodeName, formatPrice } from './displayText';
 import { requiredField } from './requiredField';
 import { downloadPicture, isSupersededDownload } from './shareDownloads';
@@ -45,15 +46,15 @@ export function shareText(article: ArticleListItemModel): string {
     name +
     ' \nPrix : ' +
     price +
-    ' F CFA \nCaractéristique : ' +
+    PRICE_SUFFIX +
+    ' \nCaractéristique : ' +
     characteristics +
     ' \nLien : ' +
     permalink
   );
 }
 
-/** The snack bar's text when the browser has no share sheet and the text was copied instead. */
-export const SHARE_TEXT_COPIED = 'Texte du produit copié.';
+export { SHARE_TEXT_COPIED };
 
 /**
  * Shares a product: its first picture as the file "image.jpg", with `shareText`, through the

@@ -1,0 +1,42 @@
+import { MD2LightTheme, type MD2Theme } from './paper';
+
+/*
+ * The app's colours and its Paper theme. The colours are Material Design swatches, named for
+ * where they are used; public/index.html and public/manifest.webmanifest repeat the screen's
+ * background and the app bar's colour, which the browser paints before this code runs.
+ */
+export const colors = {
+  /** The app bar (red A200); also the web manifest's theme colour. */
+  redAccent: '#FF5252',
+  /** The dialog's price, its price tag and its close button (red 500). */
+  red: '#F44336',
+  /** The chat controls (green 500). */
+  green: '#4CAF50',
+  /** The share controls (blue 500); also the theme's primary colour. */
+  blue: '#2196F3',
+  /** The card's price tag (grey 400). */
+  lightGrey: '#BDBDBD',
+  /** Behind a card's picture while it loads (grey 200). */
+  pictureBackground: '#EEEEEE',
+  /** Behind the list (grey 50). */
+  screenBackground: '#FAFAFA',
+  /** The app bar's title. */
+  onAppBar: '#FFFFFF',
+  card: '#FFFFFF',
+  /** A card's shadow (grey 500). */
+  cardShadow: '#9E9E9E',
+  /** A card's title and price. */
+  cardText: '#000000',
+  /** The share button's ripple (Android) and its pressed state: the share blue, see-through. */
+  shareRipple: 'rgba(33, 150, 243, 0.2)',
+  sharePressed: 'rgba(33, 150, 243, 0.12)',
+  /** The share button's tooltip: light text on the dark surface of Material's tooltips. */
+  tooltipBackground: 'rgba(28, 27, 31, 1)',
+  tooltipText: '#FFFFFF',
+} as const;
+
+/** Light whatever the phone's dark-mode setting: the app has no dark theme. */
+export const theme: MD2Theme = {
+  ...MD2LightTheme,
+  colors: { ...MD2LightTheme.colors, primary: colors.blue, accent: colors.blue },
+};
