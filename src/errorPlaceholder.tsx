@@ -3,8 +3,6 @@ import { Text } from 'react-native';
 
 import { ERROR_PLACEHOLDER_TEXT } from './ui/texts';
 
-export { ERROR_PLACEHOLDER_TEXT };
-
 type Props = { children: ReactNode };
 type State = { failed: boolean };
 

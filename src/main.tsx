@@ -10,9 +10,6 @@ import { openDefaultStore } from './platform/store';
 import { GuestArticleList } from './screens/guest/article_list/GuestArticleList';
 import { GuestArticleListState } from './screens/guest/article_list/GuestArticleListState';
 
-// The theme lives with the app's colours; it stays exported here for the frame's callers.
-export { theme };
-
 /** The four Firebase options the app is initialised with; every other option stays absent. */
 export function firebaseOptions(settings: AppSettingsRecord) {
   return {

@@ -13,12 +13,9 @@ export type ShareRequest = {
   readonly text: string;
 };
 
-/*
- * The chooser's title on Android 7 to 9 (later versions show their own share sheet without it).
- * react-native-share puts its own "Share" there when given no title: an absent or null `title`
- * keeps that default, so the system's own localised title cannot be had through it.
- */
-export { CHOOSER_TITLE };
+// The chooser's title on Android 7 to 9 (later versions show their own share sheet without it):
+// react-native-share puts its own "Share" there when given no title, and an absent or null
+// `title` keeps that default, so the system's own localised title cannot be had through it.
 
 /**
  * Opens Android's share sheet with the file as its stream and the text as its message, the

@@ -13,8 +13,6 @@ import { CHAT_LABEL, CLOSE_LABEL, SHARE_LABEL } from '../../../ui/texts';
 import type { ArticleActions } from './ArticleRow';
 import { _parseHtmlString, decodeName, priceLine } from './displayText';
 
-export { CLOSE_LABEL };
-
 type Props = {
   /** The product shown, or null when the dialog is closed. */
   article: ArticleListItemModel | null;

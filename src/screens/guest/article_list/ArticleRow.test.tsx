@@ -4,7 +4,8 @@ import { Dimensions, FlatList, StyleSheet, type ViewStyle } from 'react-native';
 import type { ArticleListItemModel } from '../../../models/articles/list';
 import { productRecord } from '../../../testing/products';
 import { PaperProvider } from '../../../ui/paper';
-import { CHAT_LABEL, SHARE_LABEL, TOOLTIP_LINGER_MS } from './ArticleRow';
+import { CHAT_LABEL, SHARE_LABEL } from '../../../ui/texts';
+import { TOOLTIP_LINGER_MS } from './ArticleRow';
 import { GuestArticleList } from './GuestArticleList';
 import { GuestArticleListState } from './GuestArticleListState';
 

@@ -16,8 +16,6 @@ export type ArticleActions = {
   openWhatsApp: (article: ArticleListItemModel) => void;
 };
 
-export { CHAT_LABEL, SHARE_LABEL };
-
 /*
  * A row is a handful of DOM elements / native views: the card (one tap area, white, rounded, with
  * its shadow) holds the picture, the title, the price tag icon, the price, and the two controls,

@@ -29,8 +29,6 @@ import { APP_BAR_TITLE, LOAD_ERROR_TEXT, RETRY_LABEL } from '../../../ui/texts';
 import { ArticleRow, rowGeometry, type ArticleActions } from './ArticleRow';
 import { GuestArticleListState } from './GuestArticleListState';
 
-export { APP_BAR_TITLE, LOAD_ERROR_TEXT, RETRY_LABEL };
-
 /*
  * What the first cards do not need loads after them (laterParts.ts): the detail dialog, the share
  * and the chat code. A tap that comes before that code has arrived waits for it and then runs as

@@ -6,7 +6,7 @@ import { canOpenLink } from '../../../platform/linkOpener';
 import { httpGet } from '../../../platform/http';
 import { reportError } from '../../../platform/reportError';
 import { PaperProvider } from '../../../ui/paper';
-import { CHAT_LABEL, SHARE_LABEL } from './ArticleRow';
+import { CHAT_LABEL, SHARE_LABEL } from '../../../ui/texts';
 import { GuestArticleList } from './GuestArticleList';
 import { GuestArticleListState } from './GuestArticleListState';
 

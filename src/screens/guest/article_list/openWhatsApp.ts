@@ -61,8 +61,6 @@ export function chatLink(
   );
 }
 
-export { CANNOT_LAUNCH_WHATSAPP };
-
 /**
  * Opens a chat with the shop about a product. When the phone can open the chat link, the link is
  * handed over (what that returns is not examined; a failure propagates, with no snack bar).

@@ -54,8 +54,6 @@ export function shareText(article: ArticleListItemModel): string {
   );
 }
 
-export { SHARE_TEXT_COPIED };
-
 /**
  * Shares a product: its first picture as the file "image.jpg", with `shareText`, through the
  * share sheet. Step by step, each step waiting for the one before:

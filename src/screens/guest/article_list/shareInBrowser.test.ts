@@ -2,7 +2,8 @@ import type { ArticleListItemModel } from '../../../models/articles/list';
 import { productRecord } from '../../../testing/products';
 import { httpGet, type HttpOptions } from '../../../platform/http';
 import { reportError } from '../../../platform/reportError';
-import { SHARE_TEXT_COPIED, shareText, startShare } from './share';
+import { SHARE_TEXT_COPIED } from '../../../ui/texts';
+import { shareText, startShare } from './share';
 
 // A share in a browser: the browser's own adapters (share sheet, sharing support, in-memory
 // picture file) on a stubbed `navigator`; the download and the error report replaced.
