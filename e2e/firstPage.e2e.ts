@@ -69,6 +69,21 @@ test('only the progress row shows until page 1 arrives, then its cards', async (
     hasShare: false,
   });
   expect(shown.some((card) => card.hasShare)).toBe(true);
+  // A card's icons are decoration drawn as SVG (price tag 20, chat 24, share 25), hidden from
+  // assistive technology: the controls around them carry the names.
+  const icons = await page
+    .getByTestId('card')
+    .first()
+    .evaluate((card) =>
+      Array.from(card.querySelectorAll('svg'), (svg) => ({
+        size: [svg.getAttribute('width'), svg.getAttribute('height')],
+        hidden: svg.getAttribute('aria-hidden'),
+        drawn: (svg.querySelector('path')?.getAttribute('d') ?? '').length > 0,
+      })),
+    );
+  expect(icons).toEqual(
+    ['20', '24', '25'].map((size) => ({ size: [size, size], hidden: 'true', drawn: true })),
+  );
   // Page 1 may be followed by more: the progress row closes the list.
   expect((await readList(page))?.at(-1)).toEqual({ kind: 'progress' });
 
