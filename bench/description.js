@@ -7,8 +7,9 @@
 //
 // `node bench/description.js <case>` measures one case and prints one JSON object on its last
 // line; bench/run.js calls `measureDescriptions` and adds `descriptionRows` to its table.
-const { spawn } = require('node:child_process');
 const path = require('node:path');
+
+const { childResult } = require('./support/childResult');
 
 /** The heap each case runs in: far more than a bounded conversion needs. */
 const HEAP_LIMIT_MB = 256;
@@ -97,27 +98,9 @@ function measureCase(name) {
 
 /** Runs one case in a child process with a capped heap. @param {string} name */
 function runCase(name) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [`--max-old-space-size=${HEAP_LIMIT_MB}`, __filename, name],
-      { cwd: path.join(__dirname, '..'), stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk) => (stdout += chunk));
-    child.stderr.on('data', (chunk) => (stderr += chunk));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      if (code !== 0) {
-        return reject(new Error(`description case ${name} failed (exit ${code}):\n${stderr}`));
-      }
-      try {
-        resolve(JSON.parse(stdout.trim().split('\n').pop() ?? ''));
-      } catch {
-        reject(new Error(`description case ${name} printed no result:\n${stdout}\n${stderr}`));
-      }
-    });
+  return childResult([`--max-old-space-size=${HEAP_LIMIT_MB}`, __filename, name], {
+    cwd: path.join(__dirname, '..'),
+    label: `description case ${name}`,
   });
 }
 

@@ -3,11 +3,11 @@
 // verdict); the same goes to bench/results/latest.json. A figure over its budget is reported, not
 // fatal; a measurement that cannot be made (a build that fails, a page that never shows its
 // products, results that do not add up) makes the run fail.
-const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
 const { measureBundles } = require('./bundle');
+const { childResult } = require('./support/childResult');
 const { descriptionRows, measureDescriptions } = require('./description');
 const { decodeRows, measureDecodeInBrowser } = require('./decodeBrowser');
 const { measureFirstCard } = require('./firstCard');
@@ -87,26 +87,7 @@ function renderTable(rows) {
 
 /** The decode figure, in a Node process of its own (no build or browser running beside it). */
 function runDecode() {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [path.join(__dirname, 'decode.js')], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk) => (stdout += chunk));
-    child.stderr.on('data', (chunk) => (stderr += chunk));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      if (code !== 0) return reject(new Error(`bench/decode.js failed (exit ${code}):\n${stderr}`));
-      const last = stdout.trim().split('\n').pop() ?? '';
-      try {
-        resolve(JSON.parse(last));
-      } catch {
-        reject(new Error(`bench/decode.js printed no result:\n${stdout}\n${stderr}`));
-      }
-    });
-  });
+  return childResult([path.join(__dirname, 'decode.js')], { cwd: ROOT, label: 'bench/decode.js' });
 }
 
 /** The painted times of a first-card figure, for its label. @param {any} figures */
