@@ -1,5 +1,5 @@
-import type { ArticleListItemModel } from '../../../models/articles/list';
 import { reportError } from '../../../platform/reportError';
+import { flush, manualLoader, stubProducts, type PendingPage } from '../../../testing/manualLoader';
 import { GuestArticleListState } from './GuestArticleListState';
 
 jest.mock('../../../platform/reportError');
@@ -9,32 +9,13 @@ jest.mock('../../../platform/reportError');
  * and only while no request is in flight; in every other state the signal changes nothing.
  */
 
-function manualLoader() {
-  const calls: {
-    page: number;
-    resolve: (p: ArticleListItemModel[]) => void;
-    reject: (e: unknown) => void;
-  }[] = [];
-  const load = jest.fn(
-    (page: number) =>
-      new Promise<ArticleListItemModel[]>((resolve, reject) =>
-        calls.push({ page, resolve, reject }),
-      ),
-  );
-  return { load, calls };
-}
-const products = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ name: `p${i}` }) as unknown as ArticleListItemModel);
-const flush = () => new Promise((resolve) => setImmediate(resolve));
+const products = (n: number) => stubProducts(n);
 const offline = () => new TypeError('Network request failed');
 
 beforeEach(() => jest.mocked(reportError).mockClear());
 
 /** A state brought into one of its paging states, with the loader's calls so far. */
-type Setup = (
-  state: GuestArticleListState,
-  calls: ReturnType<typeof manualLoader>['calls'],
-) => Promise<void>;
+type Setup = (state: GuestArticleListState, calls: PendingPage[]) => Promise<void>;
 const loadedPage1: Setup = async (state, calls) => {
   state.initState();
   calls[0].resolve(products(3));

@@ -1,29 +1,12 @@
 import type { ArticleListItemModel } from '../../../models/articles/list';
 import { reportError } from '../../../platform/reportError';
+import { flush, manualLoader, stubProducts } from '../../../testing/manualLoader';
 import { GuestArticleListState } from './GuestArticleListState';
 
 jest.mock('../../../platform/reportError');
 
-/** A loader whose pages the test answers by hand, one request at a time. */
-function manualLoader() {
-  const calls: {
-    page: number;
-    resolve: (p: ArticleListItemModel[]) => void;
-    reject: (e: unknown) => void;
-  }[] = [];
-  const load = jest.fn(
-    (page: number) =>
-      new Promise<ArticleListItemModel[]>((resolve, reject) =>
-        calls.push({ page, resolve, reject }),
-      ),
-  );
-  return { load, calls };
-}
-
 const product = (name: string) => ({ name }) as unknown as ArticleListItemModel;
-const products = (n: number, prefix = 'p') =>
-  Array.from({ length: n }, (_, i) => product(`${prefix}${i}`));
-const flush = () => new Promise((resolve) => setImmediate(resolve));
+const products = stubProducts;
 
 describe('GuestArticleListState paging', () => {
   beforeEach(() => jest.mocked(reportError).mockClear());
