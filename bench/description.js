@@ -62,9 +62,9 @@ function measureCase(name) {
     _parseHtmlString,
     DescriptionTooComplexError,
   } = require('../src/screens/guest/article_list/displayText');
-  const spec = CASES[name];
-  if (spec === undefined) throw new Error(`unknown case ${name}`);
-  const html = spec.html();
+  const testCase = CASES[name];
+  if (testCase === undefined) throw new Error(`unknown case ${name}`);
+  const html = testCase.html();
   /** @returns {{ failedOnBudget: boolean, textLength: number }} */
   const once = () => {
     try {
@@ -76,12 +76,12 @@ function measureCase(name) {
     }
   };
   const first = once();
-  if (first.failedOnBudget !== spec.fails) {
-    throw new Error(`${name}: expected ${spec.fails ? 'a failure' : 'a text'}, got the other`);
+  if (first.failedOnBudget !== testCase.fails) {
+    throw new Error(`${name}: expected ${testCase.fails ? 'a failure' : 'a text'}, got the other`);
   }
-  if (!spec.fails && first.textLength === 0) throw new Error(`${name}: no text came out`);
+  if (!testCase.fails && first.textLength === 0) throw new Error(`${name}: no text came out`);
   const times = [];
-  for (let round = 0; round < spec.rounds; round++) {
+  for (let round = 0; round < testCase.rounds; round++) {
     const start = process.hrtime.bigint();
     once();
     times.push(Number(process.hrtime.bigint() - start) / 1e6);
