@@ -9,12 +9,10 @@ import { TOOLTIP_LINGER_MS } from './ArticleRow';
 import { GuestArticleList } from './GuestArticleList';
 import { GuestArticleListState } from './GuestArticleListState';
 
-jest.mock('../../../platform/linkOpener', () => ({
-  canOpenLink: jest.fn(async () => false),
-  openLink: jest.fn(async () => {}),
-}));
+jest.mock('../../../platform/linkOpener');
+// Every download hangs: no share goes past its picture unless a test answers it.
 jest.mock('../../../platform/http', () => ({ httpGet: jest.fn(() => new Promise(() => {})) }));
-jest.mock('../../../platform/shareSheet', () => ({ openShareSheet: jest.fn() }));
+jest.mock('../../../platform/shareSheet');
 jest.mock('../../../platform/reportError');
 
 const { httpGet } = jest.requireMock<{ httpGet: jest.Mock }>('../../../platform/http');

@@ -14,12 +14,10 @@ import { GuestArticleList } from './GuestArticleList';
 import { GuestArticleListState, type PageLoader } from './GuestArticleListState';
 
 // Only the platform is replaced: links, the picture download and files, the error report.
-jest.mock('../../../platform/linkOpener', () => ({
-  canOpenLink: jest.fn(async () => false),
-  openLink: jest.fn(async () => {}),
-}));
+jest.mock('../../../platform/linkOpener');
+// Every download hangs: no share goes past its picture unless a test answers it.
 jest.mock('../../../platform/http', () => ({ httpGet: jest.fn(() => new Promise(() => {})) }));
-jest.mock('../../../platform/shareSheet', () => ({ openShareSheet: jest.fn() }));
+jest.mock('../../../platform/shareSheet');
 jest.mock('../../../platform/reportError');
 // The phone's sharing, unless a test says the browser has no share sheet.
 jest.mock('../../../platform/shareSupport', () => ({

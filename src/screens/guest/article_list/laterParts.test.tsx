@@ -22,12 +22,10 @@ jest.mock('./laterParts', () => {
   if (mockLoadFails) throw new Error('Loading chunk laterParts failed');
   return jest.requireActual('./laterParts');
 });
-jest.mock('../../../platform/linkOpener', () => ({
-  canOpenLink: jest.fn(async () => false),
-  openLink: jest.fn(async () => {}),
-}));
+jest.mock('../../../platform/linkOpener');
+// Every download hangs: no share goes past its picture unless a test answers it.
 jest.mock('../../../platform/http', () => ({ httpGet: jest.fn(() => new Promise(() => {})) }));
-jest.mock('../../../platform/shareSheet', () => ({ openShareSheet: jest.fn() }));
+jest.mock('../../../platform/shareSheet');
 jest.mock('../../../platform/reportError');
 
 function product(): ArticleListItemModel {

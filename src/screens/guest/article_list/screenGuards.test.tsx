@@ -7,12 +7,10 @@ import { reportError } from '../../../platform/reportError';
 import { GuestArticleList } from './GuestArticleList';
 import { GuestArticleListState } from './GuestArticleListState';
 
-jest.mock('../../../platform/linkOpener', () => ({
-  canOpenLink: jest.fn(async () => false),
-  openLink: jest.fn(async () => {}),
-}));
+jest.mock('../../../platform/linkOpener');
+// Every download hangs: no share goes past its picture unless a test answers it.
 jest.mock('../../../platform/http', () => ({ httpGet: jest.fn(() => new Promise(() => {})) }));
-jest.mock('../../../platform/shareSheet', () => ({ openShareSheet: jest.fn() }));
+jest.mock('../../../platform/shareSheet');
 jest.mock('../../../platform/reportError');
 
 /** The part of the screen whose toolkit component fails to build in the current test. */
