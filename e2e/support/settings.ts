@@ -22,8 +22,18 @@ export type Settings = {
   chatLinkBase: string;
 };
 
+/**
+ * The settings of e2e.env. `E2E_SHOP_PORT` moves the sample shop to another loopback port, so
+ * that two work trees on one machine can run their browser tests side by side.
+ */
 export function readSettingsEnv(): Record<string, string> {
-  return readEnvFile(SETTINGS_FILE);
+  const env = readEnvFile(SETTINGS_FILE);
+  const port = process.env.E2E_SHOP_PORT;
+  if (port) {
+    if (!/^[1-9][0-9]{0,4}$/.test(port)) throw new Error(`E2E_SHOP_PORT is no port: ${port}`);
+    env.EXPO_PUBLIC_SHOP_BASE_URL = `http://127.0.0.1:${port}/`;
+  }
+  return env;
 }
 
 export function readSettings(): Settings {
