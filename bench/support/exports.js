@@ -9,8 +9,11 @@ const { exportApp } = require('../../tools/webExport');
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
-/** The loopback port of the benchmarks' sample shop, built into their exports. */
-const SHOP_PORT = 8795;
+/**
+ * The loopback port of the benchmarks' sample shop, built into their exports; BENCH_SHOP_PORT
+ * moves it, so that two work trees on one machine can run benchmarks side by side.
+ */
+const SHOP_PORT = Number(process.env.BENCH_SHOP_PORT || 8795);
 const SHOP_BASE_URL = `http://127.0.0.1:${SHOP_PORT}/`;
 
 /** The demo settings, with the shop moved to the benchmarks' own port. */
