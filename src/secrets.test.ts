@@ -88,11 +88,11 @@ withNodeFetch();
 const ADAPTERS: [string, HttpGet][] = [
   [
     'web adapter',
-    jest.requireActual<typeof import('./platform/http')>('./platform/http.ts').httpGet,
+    jest.requireActual<typeof import('./platform/http.web')>('./platform/http.web.ts').httpGet,
   ],
   [
     'phone adapter',
-    jest.requireActual<typeof import('./platform/http.native')>('./platform/http.native.ts')
+    jest.requireActual<typeof import('./platform/http')>('./platform/http.ts')
       .httpGet,
   ],
 ];

@@ -1,51 +1,62 @@
 /**
- * The HTTP client of the app: one GET, the complete response. This is the browser's version (and
- * the one Node runs); the phone's is in http.native.ts.
+ * The HTTP client of the app on the phone, on expo/fetch. It follows redirects itself, at most
+ * five, so that the limit and the handling of credentials are the same on Android and iOS: the
+ * Authorization header is never sent to another origin than the one it was meant for.
  */
-import { fetchWithLimits, type FetchLimits } from './limitedFetch';
+import { fetch } from 'expo/fetch';
 
+import type { HttpOptions, HttpResponse } from './http.types';
+import { originOf, resolveReference } from '../lib/uri';
+import { fetchWithLimits } from './limitedFetch';
+
+export type { HttpOptions, HttpResponse } from './http.types';
 export { NetworkTimeoutError } from './limitedFetch';
 
-/** The last response of a request, after redirects, with its body received in full. */
-export type HttpResponse = {
-  readonly status: number;
-  /** The value of a response header (name in any letter case), or null when it is absent. */
-  header(name: string): string | null;
-  readonly body: Uint8Array;
-};
+export const MAX_REDIRECTS = 5;
 
-/**
- * What a caller may add to a request: an abort signal, and the time limits (none unless given).
- * A limit that passes aborts the request and rejects with a `NetworkTimeoutError`.
- */
-export type HttpOptions = FetchLimits;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 /**
  * Sends a GET with exactly the given headers (names go out in lower case) and resolves once the
- * whole body has arrived, read as a stream so that a stalled body is seen; a network failure
- * rejects with fetch's error. Cookies are neither sent nor stored.
- *
- * The browser follows redirects itself (the Fetch standard allows up to 20) and drops the
- * Authorization header when a redirect leads to another origin; a page cannot follow them on its
- * own, since a manual redirect is opaque to it.
+ * whole body of the last response has arrived (read as a stream, so that a stalled body is seen).
+ * A network failure rejects with expo/fetch's error; more than five redirects reject too. The time
+ * limits apply to each response of a redirect chain. Cookies are neither sent nor stored.
  */
 export async function httpGet(
   url: string,
   headers: Record<string, string>,
   options: HttpOptions = {},
 ): Promise<HttpResponse> {
-  const { response, body } = await fetchWithLimits(
-    (signal) =>
-      fetch(url, {
-        method: 'GET',
-        headers: lowerCaseNames(headers),
-        credentials: 'omit',
-        redirect: 'follow',
-        signal,
-      }),
-    options,
-  );
-  return { status: response.status, header: (name) => response.headers.get(name), body };
+  let current = url;
+  let sent = lowerCaseNames(headers);
+  for (let redirects = 0; ; redirects++) {
+    const target = current;
+    const { response, body } = await fetchWithLimits(
+      (signal) =>
+        fetch(target, {
+          method: 'GET',
+          headers: sent,
+          credentials: 'omit',
+          redirect: 'manual',
+          signal,
+        }),
+      options,
+    );
+    const location = REDIRECT_STATUSES.has(response.status)
+      ? response.headers.get('location')
+      : null;
+    if (location === null) {
+      return { status: response.status, header: (name) => response.headers.get(name), body };
+    }
+    if (redirects === MAX_REDIRECTS) {
+      throw new Error(`Too many redirects: gave up after ${MAX_REDIRECTS}`);
+    }
+    const next = resolveReference(current, location);
+    if (originOf(next) !== originOf(current)) {
+      sent = sent.filter(([name]) => name !== 'authorization');
+    }
+    current = next;
+  }
 }
 
 function lowerCaseNames(headers: Record<string, string>): [string, string][] {

@@ -5,6 +5,8 @@
  * without waiting for the network stack to notice.
  */
 
+import { AppError } from '../lib/errors';
+
 /** What the adapters need of a fetch response (the browser's, Node's and expo/fetch's alike). */
 export type StreamingResponse = {
   readonly status: number;
@@ -22,12 +24,9 @@ export type FetchLimits = {
 };
 
 /** A request given up because the server sent nothing for too long. */
-export class NetworkTimeoutError extends Error {
+export class NetworkTimeoutError extends AppError {
   constructor(message: string) {
-    super(message);
-    // Babel's class transform can lose the subclass prototype of built-ins.
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = 'NetworkTimeoutError';
+    super('NetworkTimeoutError', message);
   }
 }
 

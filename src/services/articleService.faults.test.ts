@@ -58,11 +58,11 @@ const { startDemoShop } = require('../../tools/demo-shop/server') as DemoShopMod
 const ADAPTERS: [string, HttpGet][] = [
   [
     'web adapter',
-    jest.requireActual<typeof import('../platform/http')>('../platform/http.ts').httpGet,
+    jest.requireActual<typeof import('../platform/http.web')>('../platform/http.web.ts').httpGet,
   ],
   [
     'phone adapter',
-    jest.requireActual<typeof import('../platform/http.native')>('../platform/http.native.ts')
+    jest.requireActual<typeof import('../platform/http')>('../platform/http.ts')
       .httpGet,
   ],
 ];

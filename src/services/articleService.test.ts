@@ -6,7 +6,7 @@ import { withRecordingServers, type Handler, type Received } from '../testing/re
 // The app's HTTP adapter, in its fetch version, on Node's own fetch: under jest, React Native's
 // setup makes the global fetch expo/fetch, whose native module does not exist here, while Node's
 // fetch is still the global of the outer realm. Every request goes to a server on loopback.
-jest.mock('../platform/http', () => jest.requireActual('../platform/http.ts'));
+jest.mock('../platform/http', () => jest.requireActual('../platform/http.web.ts'));
 withNodeFetch();
 
 const USER = 'boutique@shop.example';

@@ -1,6 +1,7 @@
 import { AppSettings, type AppSettingsRecord } from '../config';
 import { encodeBase64 } from '../lib/base64';
 import { decodeBody } from '../lib/charset';
+import { AppError } from '../lib/errors';
 import { encodeUtf8 } from '../lib/utf8';
 import { articlesFromJsonText, type ArticleListItemModel } from '../models/articles/list';
 import { httpGet } from '../platform/http';
@@ -13,11 +14,12 @@ export type ShopAccess = Pick<AppSettingsRecord, 'shopBaseUrl' | 'shopApiUser' |
  * A products page answered with a status other than 200. Its message is the app's defined one
  * (see listDiagnostics); `status` says which status it was.
  */
-export class ListArticlesStatusError extends Error {
+export class ListArticlesStatusError extends AppError {
   readonly status: number;
 
   constructor(status: number) {
-    super('Failed to create login.');
+    // A plain error to whoever reports it: only the message is defined.
+    super('Error', 'Failed to create login.');
     this.status = status;
   }
 }

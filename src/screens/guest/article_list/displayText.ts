@@ -1,3 +1,4 @@
+import { AppError } from '../../../lib/errors';
 import {
   defaultTreeAdapter,
   parse,
@@ -50,8 +51,10 @@ function replaceLoneSurrogates(text: string): string {
 }
 
 /** What a description costs past which its conversion is given up. */
-export class DescriptionTooComplexError extends Error {
-  override name = 'DescriptionTooComplexError';
+export class DescriptionTooComplexError extends AppError {
+  constructor(message: string) {
+    super('DescriptionTooComplexError', message);
+  }
 }
 
 // The parser makes a few nodes of its own (html, head, body, a table's implied rows), then at

@@ -200,13 +200,13 @@ withNodeFetch();
 const ADAPTERS: [string, HttpGet][] = [
   [
     'web adapter',
-    jest.requireActual<typeof import('../../../platform/http')>('../../../platform/http.ts')
+    jest.requireActual<typeof import('../../../platform/http.web')>('../../../platform/http.web.ts')
       .httpGet,
   ],
   [
     'phone adapter',
-    jest.requireActual<typeof import('../../../platform/http.native')>(
-      '../../../platform/http.native.ts',
+    jest.requireActual<typeof import('../../../platform/http')>(
+      '../../../platform/http.ts',
     ).httpGet,
   ],
 ];

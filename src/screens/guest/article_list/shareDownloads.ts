@@ -1,3 +1,4 @@
+import { AppError } from '../../../lib/errors';
 import { httpGet, type HttpOptions, type HttpResponse } from '../../../platform/http';
 import {
   MAX_SHARE_DOWNLOADS,
@@ -12,11 +13,12 @@ import {
  */
 
 /** A share download aborted because newer shares were started; not a fault to report. */
-export class SupersededDownloadError extends Error {
+export class SupersededDownloadError extends AppError {
   constructor(url: string) {
-    super(`The picture download was given up for a newer share: ${url.slice(0, 120)}`);
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = 'SupersededDownloadError';
+    super(
+      'SupersededDownloadError',
+      `The picture download was given up for a newer share: ${url.slice(0, 120)}`,
+    );
   }
 }
 

@@ -1,0 +1,16 @@
+/** The contract of the HTTP client, which the phone's and the browser's adapters share. */
+import type { FetchLimits } from './limitedFetch';
+
+/** The last response of a request, after redirects, with its body received in full. */
+export type HttpResponse = {
+  readonly status: number;
+  /** The value of a response header (name in any letter case), or null when it is absent. */
+  header(name: string): string | null;
+  readonly body: Uint8Array;
+};
+
+/**
+ * What a caller may add to a request: an abort signal, and the time limits (none unless given).
+ * A limit that passes aborts the request and rejects with a `NetworkTimeoutError`.
+ */
+export type HttpOptions = FetchLimits;

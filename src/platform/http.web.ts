@@ -1,0 +1,41 @@
+/**
+ * The HTTP client of the app in the browser (and in Node): one GET, the complete response. The
+ * phone's is http.ts.
+ */
+import type { HttpOptions, HttpResponse } from './http.types';
+import { fetchWithLimits } from './limitedFetch';
+
+export type { HttpOptions, HttpResponse } from './http.types';
+export { NetworkTimeoutError } from './limitedFetch';
+
+/**
+ * Sends a GET with exactly the given headers (names go out in lower case) and resolves once the
+ * whole body has arrived, read as a stream so that a stalled body is seen; a network failure
+ * rejects with fetch's error. Cookies are neither sent nor stored.
+ *
+ * The browser follows redirects itself (the Fetch standard allows up to 20) and drops the
+ * Authorization header when a redirect leads to another origin; a page cannot follow them on its
+ * own, since a manual redirect is opaque to it.
+ */
+export async function httpGet(
+  url: string,
+  headers: Record<string, string>,
+  options: HttpOptions = {},
+): Promise<HttpResponse> {
+  const { response, body } = await fetchWithLimits(
+    (signal) =>
+      fetch(url, {
+        method: 'GET',
+        headers: lowerCaseNames(headers),
+        credentials: 'omit',
+        redirect: 'follow',
+        signal,
+      }),
+    options,
+  );
+  return { status: response.status, header: (name) => response.headers.get(name), body };
+}
+
+function lowerCaseNames(headers: Record<string, string>): [string, string][] {
+  return Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]);
+}
