@@ -32,3 +32,21 @@ for (const ext of ['.ts', '.tsx']) {
     module._compile(compile(filename), filename);
   };
 }
+
+// The bench runs the app's modules as the browser build does: a module with a `.web` twin resolves
+// to the twin, as Metro resolves it for the web.
+const moduleApi = /** @type {any} */ (Module);
+const resolveFilename = moduleApi._resolveFilename;
+moduleApi._resolveFilename = function (
+  /** @type {string} */ request,
+  /** @type {{ filename?: string } | undefined} */ parent,
+  /** @type {unknown[]} */ ...rest
+) {
+  if (request.startsWith('.') && parent?.filename?.startsWith(sources)) {
+    const base = path.resolve(path.dirname(parent.filename), request);
+    for (const ext of ['.web.ts', '.web.tsx']) {
+      if (fs.existsSync(base + ext)) return base + ext;
+    }
+  }
+  return resolveFilename.call(this, request, parent, ...rest);
+};
