@@ -1,6 +1,6 @@
-// Browser tests and Android build checks: `npm run test:e2e`. They drive the web export with
-// Debian's Chromium against the sample shop, which listens on the one port the export was built
-// for, so the test files run one after the other.
+// Browser tests: `npm run test:e2e`. They drive the web export with Debian's Chromium against the
+// sample shop, which listens on the one port the export was built for, so the test files run one
+// after the other.
 /** @type {import('jest').Config} */
 module.exports = {
   rootDir: '..',

@@ -205,9 +205,8 @@ const ADAPTERS: [string, HttpGet][] = [
   ],
   [
     'phone adapter',
-    jest.requireActual<typeof import('../../../platform/http')>(
-      '../../../platform/http.ts',
-    ).httpGet,
+    jest.requireActual<typeof import('../../../platform/http')>('../../../platform/http.ts')
+      .httpGet,
   ],
 ];
 

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { exportApp } from '../tools/webExport';
-import { ROOT, expoEnv, readSettings, readSettingsEnv } from './support/settings';
+import { ROOT, expoEnv, readSettings, readSettingsEnv } from '../e2e/support/settings';
 
 /**
  * The Android side of the build, checked without an Android SDK: the Hermes bundle, the manifest
