@@ -92,8 +92,7 @@ const ADAPTERS: [string, HttpGet][] = [
   ],
   [
     'phone adapter',
-    jest.requireActual<typeof import('./platform/http')>('./platform/http.ts')
-      .httpGet,
+    jest.requireActual<typeof import('./platform/http')>('./platform/http.ts').httpGet,
   ],
 ];
 
