@@ -2,7 +2,8 @@ import { inspect, types } from 'node:util';
 
 import { FormatError } from '../lib/errors';
 import type { HttpOptions, HttpResponse } from '../platform/http';
-import { NetworkTimeoutError } from '../platform/limitedFetch';
+import { BodyTooLargeError, NetworkTimeoutError } from '../platform/limitedFetch';
+import { writePictureFile } from '../platform/pictureFile';
 import { openShareSheet } from '../platform/shareSheet';
 import { startShare } from '../screens/guest/article_list/share';
 import { reportError } from '../platform/reportError';
@@ -33,7 +34,13 @@ jest.mock('../platform/networkLimits', () => ({
   PAGE_IDLE_TIMEOUT_MS: 1_500,
   PICTURE_RESPONSE_TIMEOUT_MS: 1_500,
   PICTURE_IDLE_TIMEOUT_MS: 1_500,
+  PAGE_DEADLINE_MS: 4_000,
+  PICTURE_DEADLINE_MS: 4_000,
+  // The size limits, small enough for a test (the real ones are tens of megabytes).
+  MAX_PAGE_BYTES: 1024 * 1024,
+  MAX_SHARE_PICTURE_BYTES: 1024 * 1024,
 }));
+const MOCK_MAX_BYTES = 1024 * 1024;
 jest.mock('../platform/pictureFile', () => ({
   temporaryDirectory: jest.fn(async () => ({ uri: 'file:///cache' })),
   writePictureFile: jest.fn(() => ({ kind: 'path', uri: 'file:///cache/image.jpg' })),
@@ -62,8 +69,7 @@ const ADAPTERS: [string, HttpGet][] = [
   ],
   [
     'phone adapter',
-    jest.requireActual<typeof import('../platform/http')>('../platform/http.ts')
-      .httpGet,
+    jest.requireActual<typeof import('../platform/http')>('../platform/http.ts').httpGet,
   ],
 ];
 
@@ -175,8 +181,11 @@ const paging = ({
 /** How a page request ends. */
 type Ending =
   | { kind: 'products' }
-  /** No response: the HTTP client's error (a time-out's when `timedOut`), and nothing printed. */
-  | { kind: 'no response'; timedOut?: true }
+  /**
+   * No response: the HTTP client's error (a time-out's when `timedOut`, the size limit's when
+   * `tooLarge`), and nothing printed.
+   */
+  | { kind: 'no response'; timedOut?: true; tooLarge?: true }
   | { kind: 'status'; status: number }
   | { kind: 'format' };
 
@@ -193,6 +202,10 @@ function expectEnding(ending: Ending, result: Settled<unknown>, lines: string[])
       expect(result.error).not.toBeInstanceOf(FormatError);
       expect((result.error as Error).message).not.toBe('Failed to create login.');
       if (ending.timedOut) expect(result.error).toBeInstanceOf(NetworkTimeoutError);
+      if (ending.tooLarge) {
+        expect(result.error).toEqual(new BodyTooLargeError(MOCK_MAX_BYTES));
+        expect((result.error as Error).message).toMatch(/limit of 1 MiB/);
+      }
       expect(lines).toEqual([]);
       return;
     case 'status':
@@ -288,6 +301,42 @@ const CASES: FaultCase[] = [
       delete shop.faults.stallMidBody;
     },
     ending: { kind: 'no response', timedOut: true },
+    check: ({ shop }) => expectPageConnectionsClosed(shop),
+  },
+  {
+    name: 'a page dripped a byte at a time, which never trips the idle limit',
+    fault: ({ shop }) => {
+      shop.faults.dripPage = { page: 2, intervalMs: 100 };
+    },
+    recover: ({ shop }) => {
+      delete shop.faults.dripPage;
+    },
+    ending: { kind: 'no response', timedOut: true },
+    check: async ({ shop }) => {
+      await expectPageConnectionsClosed(shop);
+      const reported = jest.mocked(reportError).mock.calls[0]?.[0];
+      expect((reported as Error).message).toBe('The request passed its deadline of 4000 ms');
+    },
+  },
+  {
+    name: 'a page of exactly the size limit',
+    fault: ({ shop }) => {
+      shop.faults.paddedPage = { page: 2, bytes: MOCK_MAX_BYTES };
+    },
+    recover: ({ shop }) => {
+      delete shop.faults.paddedPage;
+    },
+    ending: { kind: 'products' },
+  },
+  {
+    name: 'a page one byte over the size limit',
+    fault: ({ shop }) => {
+      shop.faults.paddedPage = { page: 2, bytes: MOCK_MAX_BYTES + 1 };
+    },
+    recover: ({ shop }) => {
+      delete shop.faults.paddedPage;
+    },
+    ending: { kind: 'no response', tooLarge: true },
     check: ({ shop }) => expectPageConnectionsClosed(shop),
   },
   {
@@ -481,6 +530,33 @@ describe.each(ADAPTERS)('with the %s', (_adapterName, httpGet) => {
     },
     30_000,
   );
+
+  test.each([
+    ['of exactly the size limit is shared', MOCK_MAX_BYTES, null],
+    ['one byte over the size limit writes nothing and is reported once', MOCK_MAX_BYTES + 1, 1],
+  ])('a share picture %s', async (_name, bytes, reports) => {
+    const shop = await startShop();
+    shop.faults.paddedPicture = { bytes };
+    const access = { shopBaseUrl: shop.url, shopApiUser: USER, shopApiPassword: PASSWORD };
+    const [first] = await articleService.listArticles({ currentPage: 1 }, access);
+    jest.mocked(writePictureFile).mockClear();
+    jest.mocked(openShareSheet).mockClear();
+    await startShare(first);
+    if (reports === null) {
+      expect(reportError).not.toHaveBeenCalled();
+      expect(jest.mocked(writePictureFile).mock.calls[0][1]).toHaveLength(bytes);
+      expect(openShareSheet).toHaveBeenCalledTimes(1);
+    } else {
+      expect(jest.mocked(reportError).mock.calls).toEqual([
+        [new BodyTooLargeError(MOCK_MAX_BYTES)],
+      ]);
+      expect(writePictureFile).not.toHaveBeenCalled();
+      expect(openShareSheet).not.toHaveBeenCalled();
+      const picture = shop.requests.find((r) => r.kind === 'picture');
+      await eventually(() => picture!.endedAt !== null);
+      expect(picture!.endedAt).not.toBeNull();
+    }
+  });
 
   test('pictures that hang: shares give way, the catalogue keeps loading, connections close', async () => {
     const shop = await startShop();

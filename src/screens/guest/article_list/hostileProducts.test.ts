@@ -205,9 +205,8 @@ const ADAPTERS: [string, HttpGet][] = [
   ],
   [
     'phone adapter',
-    jest.requireActual<typeof import('../../../platform/http')>(
-      '../../../platform/http.ts',
-    ).httpGet,
+    jest.requireActual<typeof import('../../../platform/http')>('../../../platform/http.ts')
+      .httpGet,
   ],
 ];
 
@@ -249,6 +248,9 @@ describe.each(ADAPTERS)('a share with the %s', (_adapterName, httpGet) => {
     ['a javascript: address', () => 'javascript:alert(1)'],
     ['a data: address', () => `data:image/jpeg;base64,${PICTURE.toString('base64')}`],
     ['a file: address', () => 'file:///etc/passwd'],
+    ['a content: address', () => 'content://media/external/images/media/1'],
+    ['the local-file host', () => 'http://filesystem.local/data/user/0/app/files/x.jpg'],
+    ['the local-file host in capitals, with a port', () => 'HTTP://FileSystem.LOCAL:80/x.jpg'],
     ['an ftp: address', () => `ftp://${origin}/photo.jpg`],
     ['a path without a host', () => '/wp-content/uploads/photo.jpg'],
     ['a bare file name', () => 'photo.jpg'],

@@ -10,14 +10,11 @@ import {
   shareTextAlone,
 } from '../../../platform/shareSupport';
 import { rasterPictureType } from '../../../lib/pictureType';
+import { isWebAddress } from '../../../lib/uri';
 import { PRICE_SUFFIX, SHARE_TEXT_COPIED } from '../../../ui/texts';
 import { _parseHtmlString, decodeName, formatPrice } from './displayText';
 import { requiredField } from './requiredField';
 import { downloadPicture, isSupersededDownload } from './shareDownloads';
-
-// An absolute http or https address. Anything else (data:, blob:, file:, javascript:, or a
-// relative address, which a browser would resolve against the app's own page) is not downloaded.
-const WEB_ADDRESS = /^https?:\/\/[^/?#]/i;
 
 /**
  * The four-line text shared with a product's picture:
@@ -58,8 +55,10 @@ export function shareText(article: ArticleListItemModel): string {
  * Shares a product: its first picture as the file "image.jpg", with `shareText`, through the
  * share sheet. Step by step, each step waiting for the one before:
  *
- * 1. the `src` of the first image (missing, or not an absolute http(s) address: TypeError,
- *    nothing done);
+ * 1. the `src` of the first image (missing, or not a web address by `isWebAddress`: TypeError,
+ *    nothing done; data:, file:, javascript: and relative addresses, which a browser would resolve
+ *    against the app's own page, are refused, and so is the host that the phone's HTTP client
+ *    maps to its own files);
  * 2. one GET of it, no header of ours, and the whole body, under the picture time limits; a newer
  *    share may abort it (see shareDownloads.ts);
  * 3. a status other than 2xx (after redirects), or a body that is no JPEG, PNG, GIF or WebP
@@ -128,7 +127,7 @@ async function sharedPicture(src: string): Promise<Uint8Array | null> {
 function pictureAddress(article: ArticleListItemModel): string {
   const picture = article.images.length > 0 ? article.images[0] : undefined;
   const src = requiredField(picture?.src, 'picture address (images[0].src)');
-  if (!WEB_ADDRESS.test(src)) {
+  if (!isWebAddress(src)) {
     throw new TypeError(
       `The picture address is not a web address: ${JSON.stringify(src.slice(0, 80))}`,
     );

@@ -150,7 +150,13 @@ describe('sharing from a browser that shares files', () => {
       [
         PICTURE_URL,
         {},
-        { signal: expect.any(AbortSignal), responseTimeoutMs: 30_000, idleTimeoutMs: 30_000 },
+        {
+          signal: expect.any(AbortSignal),
+          responseTimeoutMs: 30_000,
+          idleTimeoutMs: 30_000,
+          deadlineMs: 60_000,
+          maxBodyBytes: 25 * 1024 * 1024,
+        },
       ],
     ]);
     expect(events).toEqual([
