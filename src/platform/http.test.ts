@@ -163,6 +163,8 @@ describe.each(ADAPTERS)('httpGet (%s)', (_name, httpGet) => {
     expect(shop.received.map((r) => r.path)).toEqual(['/x']);
   });
 
+  // Each pause is far below the idle limit, so that a busy machine cannot stretch it past; that
+  // the limit passes exactly at its time is for limitedFetch.test.ts, on fake timers.
   test('a slow answer within the limits arrives whole', async () => {
     const shop = await serve((_request, response) => {
       response.writeHead(200, { 'content-length': '6' });
@@ -179,7 +181,7 @@ describe.each(ADAPTERS)('httpGet (%s)', (_name, httpGet) => {
     const answer = await httpGet(
       `${shop.origin}/x`,
       {},
-      { responseTimeoutMs: 300, idleTimeoutMs: 300 },
+      { responseTimeoutMs: 10_000, idleTimeoutMs: 10_000 },
     );
     expect(Buffer.from(answer.body).toString()).toBe('abcdef');
   });

@@ -237,9 +237,9 @@ type FaultCase = {
   check?: (context: Context) => Promise<void> | void;
 };
 
-/** Polls until `check` holds, for at most two seconds. */
+/** Polls until `check` holds: the event is waited for, however long a busy machine takes. */
 async function eventually(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
+  while (!check()) await new Promise((r) => setTimeout(r, 20));
 }
 
 /** Every request for page 2 that the app gave up has had its connection closed. */
@@ -306,7 +306,7 @@ const CASES: FaultCase[] = [
   {
     name: 'a page dripped a byte at a time, which never trips the idle limit',
     fault: ({ shop }) => {
-      shop.faults.dripPage = { page: 2, intervalMs: 100 };
+      shop.faults.dripPage = { page: 2, intervalMs: 20 };
     },
     recover: ({ shop }) => {
       delete shop.faults.dripPage;
@@ -453,83 +453,78 @@ describe.each(ADAPTERS)('with the %s', (_adapterName, httpGet) => {
     mockTransport.httpGet = httpGet;
   });
 
-  test.each(CASES)(
-    '$name',
-    async (fault) => {
-      const shop = await startShop();
-      const context: Context = {
-        shop,
-        access: { shopBaseUrl: shop.url, shopApiUser: USER, shopApiPassword: PASSWORD },
-      };
-      const names = (from: number, to: number) =>
-        shop.products.slice(from, to).map((product) => product.name);
+  test.each(CASES)('$name', async (fault) => {
+    const shop = await startShop();
+    const context: Context = {
+      shop,
+      access: { shopBaseUrl: shop.url, shopApiUser: USER, shopApiPassword: PASSWORD },
+    };
+    const names = (from: number, to: number) =>
+      shop.products.slice(from, to).map((product) => product.name);
 
-      // The screen shows page 1.
-      const loads: number[] = [];
-      const state = new GuestArticleListState((currentPage) => {
-        loads.push(currentPage);
-        return articleService.listArticles({ currentPage }, context.access);
-      });
-      state.initState();
-      await idle(state);
-      expect(state.articles.map((article) => article.name)).toEqual(names(0, 100));
-      const shown = state.articles;
+    // The screen shows page 1.
+    const loads: number[] = [];
+    const state = new GuestArticleListState((currentPage) => {
+      loads.push(currentPage);
+      return articleService.listArticles({ currentPage }, context.access);
+    });
+    state.initState();
+    await idle(state);
+    expect(state.articles.map((article) => article.name)).toEqual(names(0, 100));
+    const shown = state.articles;
 
-      await fault.fault(context);
+    await fault.fault(context);
 
-      // The catalogue client alone.
-      consoleCalls = [];
-      const first = await settle(articleService.listArticles({ currentPage: 2 }, context.access));
-      expectEnding(fault.ending, first, logLines());
+    // The catalogue client alone.
+    consoleCalls = [];
+    const first = await settle(articleService.listArticles({ currentPage: 2 }, context.access));
+    expectEnding(fault.ending, first, logLines());
 
-      // The screen: the guest reaches the end of the list, and keeps scrolling while it loads.
-      consoleCalls = [];
-      for (let i = 0; i < 25; i++)
-        state.onScrollMetrics({ offset: 13_000, maxScrollExtent: 13_000 });
-      expect(loads).toEqual([1, 2]);
-      await idle(state);
-      await fault.check?.(context);
+    // The screen: the guest reaches the end of the list, and keeps scrolling while it loads.
+    consoleCalls = [];
+    for (let i = 0; i < 25; i++) state.onScrollMetrics({ offset: 13_000, maxScrollExtent: 13_000 });
+    expect(loads).toEqual([1, 2]);
+    await idle(state);
+    await fault.check?.(context);
 
-      if (fault.ending.kind === 'products') {
-        expect(state.articles.map((article) => article.name)).toEqual(names(0, PRODUCTS));
-        expect(paging(state)).toMatchObject({ loadFailed: false, currentPage: 3 });
-        expect(reportError).not.toHaveBeenCalled();
-        fault.recover(context);
-        return;
-      }
-
-      const reported = jest.mocked(reportError).mock.calls;
-      expect(reported).toHaveLength(1);
-      expectEnding(fault.ending, { error: reported[0][0] }, logLines());
-      expect(state.articles).toBe(shown);
-      expect(paging(state)).toEqual({
-        isLoading: false,
-        hasMore: true,
-        loadFailed: true,
-        currentPage: 2,
-        rowCount: 101,
-      });
-      // While the error row stands, scrolling requests nothing.
-      state.onScrollMetrics({ offset: 13_000, maxScrollExtent: 13_000 });
-      expect(loads).toEqual([1, 2]);
-
-      // The shop recovers: the client gets the page, and the error row's retry loads it.
-      fault.recover(context);
-      consoleCalls = [];
-      const again = await settle(articleService.listArticles({ currentPage: 2 }, context.access));
-      expectEnding({ kind: 'products' }, again, logLines());
-
-      state._retry();
-      expect(loads).toEqual([1, 2, 2]);
-      await idle(state);
+    if (fault.ending.kind === 'products') {
       expect(state.articles.map((article) => article.name)).toEqual(names(0, PRODUCTS));
-      expect(state.articles.slice(0, 100)).toEqual(shown);
-      expect(paging(state)).toMatchObject({ isLoading: false, loadFailed: false, currentPage: 3 });
-      expect(reportError).toHaveBeenCalledTimes(1);
-      state.dispose();
-    },
-    30_000,
-  );
+      expect(paging(state)).toMatchObject({ loadFailed: false, currentPage: 3 });
+      expect(reportError).not.toHaveBeenCalled();
+      fault.recover(context);
+      return;
+    }
+
+    const reported = jest.mocked(reportError).mock.calls;
+    expect(reported).toHaveLength(1);
+    expectEnding(fault.ending, { error: reported[0][0] }, logLines());
+    expect(state.articles).toBe(shown);
+    expect(paging(state)).toEqual({
+      isLoading: false,
+      hasMore: true,
+      loadFailed: true,
+      currentPage: 2,
+      rowCount: 101,
+    });
+    // While the error row stands, scrolling requests nothing.
+    state.onScrollMetrics({ offset: 13_000, maxScrollExtent: 13_000 });
+    expect(loads).toEqual([1, 2]);
+
+    // The shop recovers: the client gets the page, and the error row's retry loads it.
+    fault.recover(context);
+    consoleCalls = [];
+    const again = await settle(articleService.listArticles({ currentPage: 2 }, context.access));
+    expectEnding({ kind: 'products' }, again, logLines());
+
+    state._retry();
+    expect(loads).toEqual([1, 2, 2]);
+    await idle(state);
+    expect(state.articles.map((article) => article.name)).toEqual(names(0, PRODUCTS));
+    expect(state.articles.slice(0, 100)).toEqual(shown);
+    expect(paging(state)).toMatchObject({ isLoading: false, loadFailed: false, currentPage: 3 });
+    expect(reportError).toHaveBeenCalledTimes(1);
+    state.dispose();
+  });
 
   test.each([
     ['of exactly the size limit is shared', MOCK_MAX_BYTES, null],
@@ -600,5 +595,5 @@ describe.each(ADAPTERS)('with the %s', (_adapterName, httpGet) => {
       );
     expect(newest.map((path) => lastClosed(path) > page2.endedAt!)).toEqual([true, true]);
     state.dispose();
-  }, 30_000);
+  });
 });

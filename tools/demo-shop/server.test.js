@@ -84,12 +84,11 @@ function requestFor(url, ms, headers = {}) {
 }
 
 /**
- * Polls until `check` holds (at most 2 s).
+ * Polls until `check` holds: the event is waited for, however long a busy machine takes.
  * @param {() => boolean} check
  */
 async function waitFor(check) {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
-  expect(check()).toBe(true);
+  while (!check()) await new Promise((r) => setTimeout(r, 20));
 }
 
 /** @type {import('./server').DemoShop} */

@@ -42,6 +42,7 @@ const settle = () => act(async () => {});
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockLoadFails = false;
 });
 
 test('taps before the later code has arrived wait for it; a failed load is reported once per tap and tried again', async () => {
