@@ -5,11 +5,11 @@
  */
 import { fetch } from 'expo/fetch';
 
-import type { HttpOptions, HttpResponse } from './http.types';
+import type { HttpClient, HttpResponse } from './http.types';
 import { originOf, requireWebAddress, resolveReference } from '../lib/uri';
 import { fetchWithLimits, withinDeadline, type FetchLimits } from './limitedFetch';
 
-export type { HttpOptions, HttpResponse } from './http.types';
+export type { HttpClient, HttpOptions, HttpResponse } from './http.types';
 export { BodyTooLargeError, NetworkTimeoutError } from './limitedFetch';
 
 export const MAX_REDIRECTS = 5;
@@ -27,15 +27,14 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
  * for a file: address or for its local-file host, so the first address and every Location are
  * checked before they are fetched, and anything else rejects with a `NotAWebAddressError`.
  */
-export async function httpGet(
-  url: string,
-  headers: Record<string, string>,
-  { deadlineMs, signal, ...limits }: HttpOptions = {},
-): Promise<HttpResponse> {
-  return withinDeadline(deadlineMs, signal, (requestSignal) =>
+export const httpGet: HttpClient['httpGet'] = (
+  url,
+  headers,
+  { deadlineMs, signal, ...limits } = {},
+) =>
+  withinDeadline(deadlineMs, signal, (requestSignal) =>
     follow(url, lowerCaseNames(headers), { ...limits, signal: requestSignal }),
   );
-}
 
 async function follow(
   url: string,

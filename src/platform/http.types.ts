@@ -19,3 +19,15 @@ export type HttpOptions = FetchLimits & {
   /** The whole request, redirects included, must be over within this time. */
   readonly deadlineMs?: number;
 };
+
+export type HttpClient = {
+  /**
+   * Sends a GET with exactly the given headers (names go out in lower case) and resolves once the
+   * whole body of the last response has arrived. Cookies are neither sent nor stored.
+   */
+  readonly httpGet: (
+    url: string,
+    headers: Record<string, string>,
+    options?: HttpOptions,
+  ) => Promise<HttpResponse>;
+};

@@ -2,11 +2,11 @@
  * The HTTP client of the app in the browser (and in Node): one GET, the complete response. The
  * phone's is http.ts.
  */
-import type { HttpOptions, HttpResponse } from './http.types';
+import type { HttpClient } from './http.types';
 import { requireWebAddress } from '../lib/uri';
 import { fetchWithLimits, withinDeadline } from './limitedFetch';
 
-export type { HttpOptions, HttpResponse } from './http.types';
+export type { HttpClient, HttpOptions, HttpResponse } from './http.types';
 export { BodyTooLargeError, NetworkTimeoutError } from './limitedFetch';
 
 /**
@@ -20,11 +20,11 @@ export { BodyTooLargeError, NetworkTimeoutError } from './limitedFetch';
  * own, since a manual redirect is opaque to it. A browser follows http and https redirects only,
  * and fetches no local files.
  */
-export async function httpGet(
-  url: string,
-  headers: Record<string, string>,
-  { deadlineMs, signal, ...limits }: HttpOptions = {},
-): Promise<HttpResponse> {
+export const httpGet: HttpClient['httpGet'] = async (
+  url,
+  headers,
+  { deadlineMs, signal, ...limits } = {},
+) => {
   requireWebAddress(url);
   return withinDeadline(deadlineMs, signal, async (requestSignal) => {
     const { response, body } = await fetchWithLimits(
@@ -40,7 +40,7 @@ export async function httpGet(
     );
     return { status: response.status, header: (name) => response.headers.get(name), body };
   });
-}
+};
 
 function lowerCaseNames(headers: Record<string, string>): [string, string][] {
   return Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]);

@@ -4,10 +4,9 @@ import { temporaryDirectory, writePictureFile } from '../../../platform/pictureF
 import { reportError } from '../../../platform/reportError';
 import { openShareSheet } from '../../../platform/shareSheet';
 import {
-  copyText,
-  PICTURE_FOR_SHARE,
+  SHARE_PICTURE_DEADLINE_MS,
   shareSheetReach,
-  shareTextAlone,
+  type TextShare,
 } from '../../../platform/shareSupport';
 import { rasterPictureType } from '../../../lib/pictureType';
 import { isWebAddress } from '../../../lib/uri';
@@ -92,18 +91,19 @@ export async function share(
 ): Promise<void> {
   const src = pictureAddress(article);
   const reach = shareSheetReach();
-  if (reach === 'none') {
-    await copyText(shareText(article));
+  if (reach.kind === 'none') {
+    await reach.copyText(shareText(article));
     showSnackBar(SHARE_TEXT_COPIED);
     return;
   }
-  if (reach === 'text') {
-    await shareTextAlone(shareText(article));
+  if (reach.kind === 'text') {
+    await reach.shareText(shareText(article));
     return;
   }
-  const picture = await sharedPicture(src, tappedAt);
+  const { withoutPicture } = reach;
+  const picture = await sharedPicture(src, tappedAt, withoutPicture);
   if (picture === null) {
-    await shareTextAlone(shareText(article));
+    await withoutPicture!(shareText(article));
     return;
   }
   const directory = await temporaryDirectory();
@@ -116,13 +116,16 @@ export async function share(
  * Steps 2 and 3: the bytes of the product's first picture. Where the platform shares the text
  * without a picture that cannot be had, any failure of these steps gives null instead.
  */
-async function sharedPicture(src: string, tappedAt: number): Promise<Uint8Array | null> {
-  const { deadlineMs, textAloneWithout } = PICTURE_FOR_SHARE;
+async function sharedPicture(
+  src: string,
+  tappedAt: number,
+  withoutPicture: TextShare | null,
+): Promise<Uint8Array | null> {
   try {
-    return await fetchPicture(src, deadlineMs, tappedAt);
+    return await fetchPicture(src, SHARE_PICTURE_DEADLINE_MS, tappedAt);
   } catch (error) {
     // A download given up for a newer share ends its run quietly, text and all.
-    if (textAloneWithout && !isSupersededDownload(error)) return null;
+    if (withoutPicture !== null && !isSupersededDownload(error)) return null;
     throw error;
   }
 }
