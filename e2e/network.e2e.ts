@@ -17,7 +17,9 @@ import { asShopProduct, cardTitle } from './support/expected';
 import { SCREENSHOT_DIR } from './support/settings';
 import type { DemoShop } from '../tools/demo-shop/server';
 import {
+  MAX_PAGE_BYTES,
   MAX_SHARE_DOWNLOADS,
+  PAGE_DEADLINE_MS,
   PAGE_IDLE_TIMEOUT_MS,
   PAGE_RESPONSE_TIMEOUT_MS,
 } from '../src/platform/networkLimits';
@@ -105,6 +107,65 @@ test('a page that never answers, and one that stalls half-way, end in the error 
     expect.stringMatching(/The response stalled: no data for 30000 ms/),
   ]);
   await expectCleanConsole(session, [/No response within/, /The response stalled/]);
+});
+
+test('a page dripped a byte at a time ends in the error row at its deadline', async () => {
+  const session = await openApp({
+    shop: { products: 150 },
+    faults: { dripPage: { page: 1, times: 1, intervalMs: 20 } },
+    beforeLoad: (context) => context.clock.install(),
+  });
+  const { page, shop } = session;
+  await waitUntil(() => pageRequests(shop).length === 1, 'the request for page 1');
+
+  // The body keeps coming (every 20 ms of real time), so the idle limit never passes; the page's
+  // clock is moved on in steps shorter than it, with real time between them for bytes to arrive.
+  const step = PAGE_IDLE_TIMEOUT_MS / 3;
+  for (let moved = 0; moved + step < PAGE_DEADLINE_MS; moved += step) {
+    await page.waitForTimeout(300);
+    await page.clock.fastForward(step);
+    expect((await waitForList(page, () => true, 'the list')).at(-1)).toEqual({ kind: 'progress' });
+  }
+  await page.waitForTimeout(300);
+  await page.clock.fastForward(step);
+  expect(await waitForList(page, (rows) => rows[0]?.kind === 'error', 'the error row')).toEqual([
+    ERROR_ROW,
+  ]);
+  await waitUntil(() => pageRequests(shop)[0].endedAt !== null, 'the connection to close');
+
+  await page.getByRole('button', { name: 'Réessayer' }).tap();
+  await waitForList(page, (rows) => cards(rows).length > 0, 'page 1');
+  const reports = session.consoleLines.filter((line) => line.type === 'error');
+  expect(reports.map((line) => line.text)).toEqual([
+    expect.stringMatching(new RegExp(`The request passed its deadline of ${PAGE_DEADLINE_MS} ms`)),
+  ]);
+  await expectCleanConsole(session, [/The request passed its deadline/]);
+});
+
+test('a page one byte over the size limit ends in the error row, and the products stay', async () => {
+  const session = await openApp({ shop: { products: 150 } });
+  const { page, shop } = session;
+  const titles = titlesOf(shop);
+  await waitForList(page, (rows) => cards(rows).length > 0, 'page 1');
+  await waitUntil(() => pageRequests(shop)[0]?.endedAt != null, 'the end of page 1');
+
+  shop.faults.paddedPage = { page: 2, bytes: MAX_PAGE_BYTES + 1, times: 1 };
+  await scrollToEnd(page);
+  const failed = await waitForList(page, (rows) => rows.at(-1)?.kind === 'error', 'the error row');
+  expect(failed.at(-1)).toEqual(ERROR_ROW);
+  expect(cards(failed).at(-1)?.title).toBe(titles[99]);
+
+  await page.getByRole('button', { name: 'Réessayer' }).tap();
+  await waitForList(
+    page,
+    (rows) => cards(rows).some((card) => card.title === titles[100]),
+    'the first product of page 2',
+  );
+  const reports = session.consoleLines.filter((line) => line.type === 'error');
+  expect(reports.map((line) => line.text)).toEqual([
+    expect.stringMatching(/The response body passed its limit of 32 MiB/),
+  ]);
+  await expectCleanConsole(session, [/The response body passed its limit/]);
 });
 
 test('share taps on pictures that never finish do not hold up the next page', async () => {

@@ -19,6 +19,34 @@ describe('rasterPictureType', () => {
     ['a lossy WebP', bytes('RIFF', [0x24, 0x10, 0, 0], 'WEBPVP8 '), 'image/webp'],
     ['a lossless WebP', bytes('RIFF', [0xff, 0xff, 0xff, 0x7f], 'WEBPVP8L'), 'image/webp'],
     ['an extended WebP', bytes('RIFF', [0, 0, 0, 0], 'WEBPVP8X'), 'image/webp'],
+    ['a BMP', bytes('BM', [0x36, 0x10, 0, 0, 0, 0, 0, 0, 0x36, 0, 0, 0, 40, 0, 0, 0]), 'image/bmp'],
+    [
+      'an OS/2 BMP',
+      bytes('BM', [0x1a, 0, 0, 0, 0, 0, 0, 0, 0x1a, 0, 0, 0, 12, 0, 0, 0]),
+      'image/bmp',
+    ],
+    ['an AVIF', bytes([0, 0, 0, 0x20], 'ftypavif', [0, 0, 0, 0], 'avifmif1miafMA1B'), 'image/avif'],
+    [
+      'an animated AVIF',
+      bytes([0, 0, 0, 0x18], 'ftypavis', [0, 0, 0, 0], 'avismsf1'),
+      'image/avif',
+    ],
+    ['an iPhone HEIC', bytes([0, 0, 0, 0x18], 'ftypheic', [0, 0, 0, 0], 'mif1heic'), 'image/heic'],
+    [
+      'a HEIF whose precise brand is a compatible one',
+      bytes([0, 0, 0, 0x1c], 'ftypmif1', [0, 0, 0, 0], 'mif1heicmiaf'),
+      'image/heic',
+    ],
+    [
+      'a HEIF of no precise kind',
+      bytes([0, 0, 0, 0x18], 'ftypmif1', [0, 0, 0, 0], 'mif1miaf'),
+      'image/heif',
+    ],
+    [
+      'an AVIF without compatible brands',
+      bytes([0, 0, 0, 0x10], 'ftypavif', [0, 0, 0, 0]),
+      'image/avif',
+    ],
   ])('%s is a picture', (_, body, type) => {
     expect(rasterPictureType(body)).toBe(type);
   });
@@ -37,7 +65,15 @@ describe('rasterPictureType', () => {
     ['a RIFF file that is a WAVE sound', bytes('RIFF', [0x24, 0x10, 0, 0], 'WAVEfmt ')],
     ['a RIFF WebP cut inside its signature', bytes('RIFF', [0, 0, 0, 0], 'WEBP')],
     ['the JPEG signature further in', bytes([0x00, 0xff, 0xd8, 0xff, 0xe0])],
-    ['a BMP, which is not shared', bytes('BM', [0x36, 0x10, 0, 0])],
+    ['a BMP cut inside its header', bytes('BM', [0x36, 0x10, 0, 0])],
+    ['a text that starts with BM', bytes('BMW et Mercedes, pièces détachées')],
+    ['an MP4 video', bytes([0, 0, 0, 0x18], 'ftypmp42', [0, 0, 0, 0], 'mp42isom')],
+    ['a QuickTime video', bytes([0, 0, 0, 0x14], 'ftypqt  ', [0, 0, 0, 0], 'qt  ')],
+    [
+      'a brand past the end of its ftyp box',
+      bytes([0, 0, 0, 0x14], 'ftypmp42', [0, 0, 0, 0], 'isom', 'avif'),
+    ],
+    ['an ftyp box cut before its brand', bytes([0, 0, 0, 0x18], 'ftyp', 'av')],
     ['a PDF', bytes('%PDF-1.7\n')],
   ])('%s is no picture', (_, body) => {
     expect(rasterPictureType(body)).toBeNull();

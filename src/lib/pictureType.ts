@@ -1,11 +1,21 @@
 /**
- * The kind of raster picture a body holds, told from its first bytes (the image signatures of the
- * WHATWG MIME Sniffing Standard): JPEG, PNG, GIF or WebP. Anything else (an HTML error page, an
- * SVG, which is text, a JSON body, an empty or cut body) is no picture: null.
+ * The kind of raster picture a body holds, told from its first bytes: JPEG, PNG, GIF, WebP and BMP
+ * by their image signatures (the WHATWG MIME Sniffing Standard), AVIF and HEIC/HEIF by the brands
+ * of their ISO-BMFF `ftyp` box (ISO/IEC 23008-12, and the AV1 image file format), the forms in
+ * which WordPress takes uploads. Anything else (an HTML error page, an SVG, which is text, a JSON
+ * body, an empty or cut body) is no picture: null.
  *
- * Only the signature is looked at; a picture damaged after its first bytes still counts as one.
+ * Only the start is looked at; a picture damaged after its first bytes still counts as one.
  */
-export type RasterPictureType = 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp';
+export type RasterPictureType =
+  | 'image/jpeg'
+  | 'image/png'
+  | 'image/gif'
+  | 'image/webp'
+  | 'image/bmp'
+  | 'image/avif'
+  | 'image/heic'
+  | 'image/heif';
 
 type Signature = {
   readonly type: RasterPictureType;
@@ -24,11 +34,52 @@ const SIGNATURES: readonly Signature[] = [
   { type: 'image/webp', bytes: [...ascii('RIFF'), null, null, null, null, ...ascii('WEBPVP')] },
 ];
 
+/**
+ * The brands of an `ftyp` box that name a still picture, by kind. "mif1" (any HEIF image) comes
+ * last, so that a more precise brand of the same box decides first.
+ */
+const BRANDS: readonly [string, RasterPictureType][] = [
+  ['avif', 'image/avif'],
+  ['avis', 'image/avif'],
+  ...['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'hevm', 'hevs'].map(
+    (brand): [string, RasterPictureType] => [brand, 'image/heic'],
+  ),
+  ['mif1', 'image/heif'],
+  ['msf1', 'image/heif'],
+];
+
+const FTYP = ascii('ftyp');
+
+/** The kind named by the brands of a leading `ftyp` box (major brand, then compatible ones). */
+function isoBmffType(body: Uint8Array): RasterPictureType | null {
+  if (body.length < 16 || !FTYP.every((b, i) => body[4 + i] === b)) return null;
+  const boxSize = ((body[0] << 24) | (body[1] << 16) | (body[2] << 8) | body[3]) >>> 0;
+  const end = Math.min(boxSize, body.length);
+  const brands: string[] = [];
+  // Major brand at 8, minor version at 12, compatible brands from 16 to the end of the box.
+  for (let at = 8; at + 4 <= end; at += at === 8 ? 8 : 4) {
+    brands.push(String.fromCharCode(body[at], body[at + 1], body[at + 2], body[at + 3]));
+  }
+  for (const [brand, type] of BRANDS) if (brands.includes(brand)) return type;
+  return null;
+}
+
+/** The sizes of the header that follows a BMP's file header, one per version of the format. */
+const BMP_HEADER_SIZES = new Set([12, 40, 52, 56, 64, 108, 124]);
+
+/** "BM", then the header size at byte 14 must be a known one: "BM" alone starts many a text. */
+function isBmp(body: Uint8Array): boolean {
+  if (body.length < 18 || body[0] !== 0x42 || body[1] !== 0x4d) return false;
+  const size = (body[14] | (body[15] << 8) | (body[16] << 16) | (body[17] << 24)) >>> 0;
+  return BMP_HEADER_SIZES.has(size);
+}
+
 export function rasterPictureType(body: Uint8Array): RasterPictureType | null {
   for (const { type, bytes } of SIGNATURES) {
     if (body.length >= bytes.length && bytes.every((b, i) => b === null || body[i] === b)) {
       return type;
     }
   }
-  return null;
+  if (isBmp(body)) return 'image/bmp';
+  return isoBmffType(body);
 }

@@ -1,4 +1,8 @@
-/** Addresses as RFC 3986 reads them: references resolved against a base, and origins. */
+/**
+ * Addresses as RFC 3986 reads them: references resolved against a base, origins, and the rule of
+ * which addresses the app fetches at all.
+ */
+import { AppError } from './errors';
 
 type UriParts = { scheme?: string; authority?: string; path: string; query?: string };
 
@@ -85,4 +89,50 @@ export function originOf(uri: string): string {
   const port =
     (hasPort ? hostPort.slice(portAt + 1) : '') || (DEFAULT_PORTS.get(lowerScheme) ?? '');
   return `${lowerScheme}://${host}:${port}`;
+}
+
+/**
+ * The host under which expo/fetch on Android reads the phone's own files: it rewrites the start of
+ * the address text "http://filesystem.local" to "file://" before sending, so any host that begins
+ * with these letters (after the HTTP client has lowered their case) leads to a local file.
+ */
+const LOCAL_FILE_HOST = 'filesystem.local';
+
+/** A host name in plain ASCII (a Unicode name goes in its xn-- form), or an IP literal. */
+const HOST = /^(?:[a-z0-9._-]+|\[[0-9a-f:.]+\])$/i;
+
+/**
+ * Whether the app may fetch this address: an absolute http or https address with a host, on both
+ * platforms and at every redirect hop. Refused besides: the host that expo/fetch maps to local files
+ * (in any letter case, with or without a port), and addresses whose text HTTP clients read in
+ * different ways: control characters (a browser drops tabs and line feeds, which can join a host
+ * name), backslashes (read as "/" before the host by some clients and not by others), and hosts
+ * that are not plain ASCII names or IP literals (percent-encoded or full-width letters, which a
+ * client maps to ASCII before it looks at the host).
+ */
+export function isWebAddress(uri: string): boolean {
+  if (/[\u0000-\u001f\u007f\\]/.test(uri)) return false;
+  const { scheme, authority } = splitUri(uri);
+  if (scheme === undefined || !/^https?$/i.test(scheme) || authority === undefined) return false;
+  const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
+  const portAt = hostPort.lastIndexOf(':');
+  const hasPort = portAt > hostPort.lastIndexOf(']');
+  const host = hasPort ? hostPort.slice(0, portAt) : hostPort;
+  if (hasPort && !/^\d*$/.test(hostPort.slice(portAt + 1))) return false;
+  return HOST.test(host) && !host.toLowerCase().startsWith(LOCAL_FILE_HOST);
+}
+
+/** A request for an address that `isWebAddress` refuses, or a redirect to one. */
+export class NotAWebAddressError extends AppError {
+  constructor(uri: string) {
+    super(
+      'NotAWebAddressError',
+      `Only http and https addresses of the web are fetched: ${JSON.stringify(uri.slice(0, 80))}`,
+    );
+  }
+}
+
+/** Throws a `NotAWebAddressError` unless `isWebAddress` holds. */
+export function requireWebAddress(uri: string): void {
+  if (!isWebAddress(uri)) throw new NotAWebAddressError(uri);
 }

@@ -5,6 +5,10 @@ import {
 } from 'expo-network';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import type { Connectivity } from './connectivity.types';
+
+export type { Connectivity } from './connectivity.types';
+
 /**
  * Signals that the connection may be back, for whatever gave up on the network while it was gone.
  * This is the phone's version; connectivity.web.ts is the browser's.
@@ -15,7 +19,7 @@ import { AppState, type AppStateStatus } from 'react-native';
  */
 
 /** Calls `listener` once per signal; returns the function that stops listening. */
-export function onConnectionBack(listener: () => void): () => void {
+export const onConnectionBack: Connectivity['onConnectionBack'] = (listener) => {
   let appState: AppStateStatus = AppState.currentState;
   const foreground = AppState.addEventListener('change', (next) => {
     const wasAway = appState === 'background' || appState === 'inactive';
@@ -42,7 +46,7 @@ export function onConnectionBack(listener: () => void): () => void {
     foreground.remove();
     network.remove();
   };
-}
+};
 
 function usable({ isConnected, isInternetReachable }: NetworkStateEvent): boolean {
   return isConnected === true && isInternetReachable !== false;

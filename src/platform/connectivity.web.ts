@@ -1,10 +1,13 @@
-import type * as phone from './connectivity';
+import type { Connectivity } from './connectivity.types';
+
+export type { Connectivity } from './connectivity.types';
 
 /**
  * The browser's signal that the connection may be back: the window's `online` event, which
  * follows the browser's own view of the network (navigator.onLine going from false to true).
+ * connectivity.ts is the phone's.
  */
-export const onConnectionBack: typeof phone.onConnectionBack = (listener) => {
+export const onConnectionBack: Connectivity['onConnectionBack'] = (listener) => {
   const onOnline = () => listener();
   window.addEventListener('online', onOnline);
   return () => window.removeEventListener('online', onOnline);

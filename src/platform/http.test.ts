@@ -1,4 +1,5 @@
 import * as native from './http';
+import { NotAWebAddressError } from '../lib/uri';
 import { withNodeFetch } from '../testing/nodeFetch';
 import { withRecordingServers, type Handler, type Received } from '../testing/recordingServer';
 
@@ -9,7 +10,7 @@ jest.mock('expo/fetch', () => ({
   fetch: jest.requireActual<typeof import('node:vm')>('node:vm').runInThisContext('fetch'),
 }));
 const web = jest.requireActual<typeof import('./http.web')>('./http.web.ts');
-const { NetworkTimeoutError } = web;
+const { BodyTooLargeError, NetworkTimeoutError } = web;
 
 withNodeFetch();
 
@@ -162,6 +163,8 @@ describe.each(ADAPTERS)('httpGet (%s)', (_name, httpGet) => {
     expect(shop.received.map((r) => r.path)).toEqual(['/x']);
   });
 
+  // Each pause is far below the idle limit, so that a busy machine cannot stretch it past; that
+  // the limit passes exactly at its time is for limitedFetch.test.ts, on fake timers.
   test('a slow answer within the limits arrives whole', async () => {
     const shop = await serve((_request, response) => {
       response.writeHead(200, { 'content-length': '6' });
@@ -178,7 +181,7 @@ describe.each(ADAPTERS)('httpGet (%s)', (_name, httpGet) => {
     const answer = await httpGet(
       `${shop.origin}/x`,
       {},
-      { responseTimeoutMs: 300, idleTimeoutMs: 300 },
+      { responseTimeoutMs: 10_000, idleTimeoutMs: 10_000 },
     );
     expect(Buffer.from(answer.body).toString()).toBe('abcdef');
   });
@@ -190,7 +193,78 @@ describe.each(ADAPTERS)('httpGet (%s)', (_name, httpGet) => {
   });
 });
 
+describe.each(ADAPTERS)('httpGet (%s) bounds', (_name, httpGet) => {
+  test('a body of the size limit arrives; one byte more fails with the limit named', async () => {
+    const shop = await serve((request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(' '.repeat(request.url === '/over' ? 4097 : 4096));
+    });
+    const limits = { maxBodyBytes: 4096 };
+    expect((await httpGet(`${shop.origin}/at`, {}, limits)).body).toHaveLength(4096);
+    await expect(httpGet(`${shop.origin}/over`, {}, limits)).rejects.toThrow(
+      new BodyTooLargeError(4096),
+    );
+  });
+
+  test('a body dripped in forever fails at the deadline', async () => {
+    const shop = await serve((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      const drip = setInterval(() => response.write(' '), 50);
+      response.on('close', () => clearInterval(drip));
+    });
+    await expect(httpGet(`${shop.origin}/page`, {}, { deadlineMs: 400 })).rejects.toThrow(
+      new NetworkTimeoutError('The request passed its deadline of 400 ms'),
+    );
+  });
+
+  test.each([
+    'file:///data/user/0/app/files/secret.jpg',
+    'http://filesystem.local/data/user/0/app/files/secret.jpg',
+    'http://FileSystem.LOCAL:8080/secret.jpg',
+    'javascript:alert(1)',
+  ])('%s is refused before anything is sent', async (url) => {
+    await expect(httpGet(url, {})).rejects.toThrow(NotAWebAddressError);
+  });
+});
+
+describe('httpGet (native) every redirect hop is a web address', () => {
+  test.each([
+    'file:///data/user/0/app/files/secret.jpg',
+    'content://media/external/images/media/1',
+    'javascript:alert(1)',
+    'data:image/jpeg;base64,/9j/4AAQ',
+    'http://filesystem.local/data/user/0/app/files/secret.jpg',
+    'HTTP://FILESYSTEM.LOCAL/secret.jpg',
+    'http://filesystem.local:80/secret.jpg',
+    '//filesystem.local/secret.jpg',
+  ])('a redirect to %s fails the request, and is not followed', async (location) => {
+    const shop = await serve((request, response) =>
+      request.url === '/x' ? redirect(location)(request, response) : ok(request, response),
+    );
+    await expect(native.httpGet(`${shop.origin}/x`, {})).rejects.toThrow(NotAWebAddressError);
+    expect(shop.received.map((r) => r.path)).toEqual(['/x']);
+  });
+
+  test('an ordinary redirect to another origin is still followed', async () => {
+    const other = await serve(ok);
+    const shop = await serve(redirect(`${other.origin}/y`));
+    expect((await native.httpGet(`${shop.origin}/x`, {})).status).toBe(200);
+    expect(other.received.map((r) => r.path)).toEqual(['/y']);
+  });
+});
+
 describe('httpGet (native) limits across redirects', () => {
+  // One deadline for the whole chain: five hops that each take 150 ms pass a 500 ms deadline,
+  // though each one alone would be well within it. (A slower machine only makes them slower.)
+  test('the deadline counts from the first request, across redirects', async () => {
+    const shop = await serve((request, response) => {
+      setTimeout(() => chain(5)(request, response), 150);
+    });
+    await expect(native.httpGet(`${shop.origin}/0`, {}, { deadlineMs: 500 })).rejects.toThrow(
+      new NetworkTimeoutError('The request passed its deadline of 500 ms'),
+    );
+  });
+
   // The phone's adapter reads each redirect's body itself: a stall there is a stall too.
   test('gives up on a redirect whose body stalls, without following it', async () => {
     const shop = await serve((request, response) => {

@@ -5,12 +5,12 @@
  */
 import { fetch } from 'expo/fetch';
 
-import type { HttpOptions, HttpResponse } from './http.types';
-import { originOf, resolveReference } from '../lib/uri';
-import { fetchWithLimits } from './limitedFetch';
+import type { HttpClient, HttpResponse } from './http.types';
+import { originOf, requireWebAddress, resolveReference } from '../lib/uri';
+import { fetchWithLimits, withinDeadline, type FetchLimits } from './limitedFetch';
 
-export type { HttpOptions, HttpResponse } from './http.types';
-export { NetworkTimeoutError } from './limitedFetch';
+export type { HttpClient, HttpOptions, HttpResponse } from './http.types';
+export { BodyTooLargeError, NetworkTimeoutError } from './limitedFetch';
 
 export const MAX_REDIRECTS = 5;
 
@@ -20,16 +20,31 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
  * Sends a GET with exactly the given headers (names go out in lower case) and resolves once the
  * whole body of the last response has arrived (read as a stream, so that a stalled body is seen).
  * A network failure rejects with expo/fetch's error; more than five redirects reject too. The time
- * limits apply to each response of a redirect chain. Cookies are neither sent nor stored.
+ * limits and the size apply to each response of a redirect chain, the deadline to all of it.
+ * Cookies are neither sent nor stored.
+ *
+ * Every hop must be a web address (`isWebAddress`): expo/fetch would read the phone's own files
+ * for a file: address or for its local-file host, so the first address and every Location are
+ * checked before they are fetched, and anything else rejects with a `NotAWebAddressError`.
  */
-export async function httpGet(
+export const httpGet: HttpClient['httpGet'] = (
+  url,
+  headers,
+  { deadlineMs, signal, ...limits } = {},
+) =>
+  withinDeadline(deadlineMs, signal, (requestSignal) =>
+    follow(url, lowerCaseNames(headers), { ...limits, signal: requestSignal }),
+  );
+
+async function follow(
   url: string,
-  headers: Record<string, string>,
-  options: HttpOptions = {},
+  headers: [string, string][],
+  limits: FetchLimits,
 ): Promise<HttpResponse> {
   let current = url;
-  let sent = lowerCaseNames(headers);
+  let sent = headers;
   for (let redirects = 0; ; redirects++) {
+    requireWebAddress(current);
     const target = current;
     const { response, body } = await fetchWithLimits(
       (signal) =>
@@ -40,7 +55,7 @@ export async function httpGet(
           redirect: 'manual',
           signal,
         }),
-      options,
+      limits,
     );
     const location = REDIRECT_STATUSES.has(response.status)
       ? response.headers.get('location')

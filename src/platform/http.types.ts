@@ -10,7 +10,24 @@ export type HttpResponse = {
 };
 
 /**
- * What a caller may add to a request: an abort signal, and the time limits (none unless given).
- * A limit that passes aborts the request and rejects with a `NetworkTimeoutError`.
+ * What a caller may add to a request: an abort signal, and the limits (none unless given). The
+ * time limits and the size apply to each response of a redirect chain, the deadline to the whole
+ * request. A time limit that passes aborts the request and rejects with a `NetworkTimeoutError`,
+ * a body past its size with a `BodyTooLargeError`.
  */
-export type HttpOptions = FetchLimits;
+export type HttpOptions = FetchLimits & {
+  /** The whole request, redirects included, must be over within this time. */
+  readonly deadlineMs?: number;
+};
+
+export type HttpClient = {
+  /**
+   * Sends a GET with exactly the given headers (names go out in lower case) and resolves once the
+   * whole body of the last response has arrived. Cookies are neither sent nor stored.
+   */
+  readonly httpGet: (
+    url: string,
+    headers: Record<string, string>,
+    options?: HttpOptions,
+  ) => Promise<HttpResponse>;
+};

@@ -1,4 +1,10 @@
-import { fetchWithLimits, NetworkTimeoutError, type StreamingResponse } from './limitedFetch';
+import {
+  BodyTooLargeError,
+  fetchWithLimits,
+  NetworkTimeoutError,
+  withinDeadline,
+  type StreamingResponse,
+} from './limitedFetch';
 
 /*
  * The time limits on a stand-in fetch whose response and body chunks the test releases by hand,
@@ -10,7 +16,7 @@ type Wire = {
   /** The signal fetchWithLimits handed to the fetch. */
   signal: AbortSignal;
   respond(status?: number): void;
-  send(bytes: number[]): void;
+  send(bytes: number[] | Uint8Array): void;
   end(): void;
   /** Whether the body stream was cancelled by its reader. */
   cancelled: boolean;
@@ -235,6 +241,103 @@ describe('fetchWithLimits', () => {
     const result = watch(fetchWithLimits(() => Promise.reject(failure), LIMITS));
     await advance(0);
     expect(result.error).toBe(failure);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the size limit', () => {
+  test('a body of exactly the limit arrives whole', async () => {
+    const { start, wire: w } = wire();
+    const result = watch(fetchWithLimits(start, { ...LIMITS, maxBodyBytes: 6 }));
+    w.respond();
+    await advance(0);
+    w.send([1, 2, 3]);
+    w.send([4, 5, 6]);
+    w.end();
+    await advance(0);
+    expect(Array.from(result.value!.body)).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  test('fails as soon as the body passes the limit, without waiting for the rest', async () => {
+    const { start, wire: w } = wire();
+    const result = watch(fetchWithLimits(start, { ...LIMITS, maxBodyBytes: 32 * 1024 * 1024 }));
+    w.respond();
+    await advance(0);
+    w.send(new Uint8Array(16 * 1024 * 1024));
+    await advance(0);
+    expect(result.state).toBe('pending');
+    w.send(new Uint8Array(16 * 1024 * 1024 + 1));
+    await advance(0);
+    // The rest of the body never comes: the failure does not wait for it.
+    expect(result.state).toBe('rejected');
+    expect(result.error).toBeInstanceOf(BodyTooLargeError);
+    expect((result.error as Error).message).toBe(
+      'The response body passed its limit of 32 MiB (33554432 bytes)',
+    );
+    expect(w.signal.aborted).toBe(true);
+    expect(w.cancelled).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('withinDeadline', () => {
+  test('a request that keeps making progress fails at its deadline, and is aborted', async () => {
+    const { start, wire: w } = wire();
+    const result = watch(
+      withinDeadline(120_000, undefined, (signal) => fetchWithLimits(start, { ...LIMITS, signal })),
+    );
+    w.respond();
+    // A byte every 5 s keeps the idle limit away, but not the deadline.
+    for (let elapsed = 0; elapsed < 115_000; elapsed += 5_000) {
+      await advance(5_000);
+      w.send([0x20]);
+    }
+    await advance(4_999);
+    expect(result.state).toBe('pending');
+    await advance(1);
+    expect(result.state).toBe('rejected');
+    expect(result.error).toBeInstanceOf(NetworkTimeoutError);
+    expect((result.error as Error).message).toBe('The request passed its deadline of 120000 ms');
+    expect(w.signal.aborted).toBe(true);
+    expect(w.cancelled).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('names the deadline also where the abort loses its reason', async () => {
+    const result = watch(
+      withinDeadline(1_000, undefined, (signal) => {
+        return new Promise((_resolve, reject) => {
+          signal!.addEventListener('abort', () => {
+            const error = new Error('The request was aborted');
+            error.name = 'AbortError';
+            reject(error);
+          });
+        });
+      }),
+    );
+    await advance(1_000);
+    expect(result.error).toBeInstanceOf(NetworkTimeoutError);
+  });
+
+  test('a request over in time keeps its result, and its timer goes', async () => {
+    const result = watch(withinDeadline(1_000, undefined, async () => 'page'));
+    await advance(0);
+    expect(result.value).toBe('page');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test("the caller's signal still aborts the request, with its own reason", async () => {
+    const caller = new AbortController();
+    const { start, wire: w } = wire();
+    const result = watch(
+      withinDeadline(60_000, caller.signal, (signal) => fetchWithLimits(start, { signal })),
+    );
+    await advance(1_000);
+    const reason = new Error('given up for a newer share');
+    caller.abort(reason);
+    await advance(0);
+    expect(result.error).toBe(reason);
+    expect(w.signal.aborted).toBe(true);
     expect(jest.getTimerCount()).toBe(0);
   });
 });

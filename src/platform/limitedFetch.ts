@@ -1,8 +1,10 @@
 /**
- * One fetch under time limits, shared by both HTTP adapters: the response must start in time, and
- * its body, read as a stream, must keep making progress. When a limit passes, the request is
- * aborted (which closes its connection) and the call rejects with a `NetworkTimeoutError` at once,
- * without waiting for the network stack to notice.
+ * One fetch under limits, shared by both HTTP adapters: the response must start in time, and its
+ * body, read as a stream, must keep making progress and stay within its size. When a limit passes,
+ * the request is aborted (which closes its connection) and the call rejects at once, without
+ * waiting for the network stack to notice: a `NetworkTimeoutError` for a time limit, a
+ * `BodyTooLargeError` for the size. `withinDeadline` puts a whole request (redirects included)
+ * under one deadline.
  */
 
 import { AppError } from '../lib/errors';
@@ -21,6 +23,8 @@ export type FetchLimits = {
   readonly responseTimeoutMs?: number;
   /** Once the response has started, some body bytes must arrive at least this often. */
   readonly idleTimeoutMs?: number;
+  /** The body may hold at most this many bytes, counted as they arrive. */
+  readonly maxBodyBytes?: number;
 };
 
 /** A request given up because the server sent nothing for too long. */
@@ -39,16 +43,64 @@ function abortReason(signal: AbortSignal): unknown {
   return error;
 }
 
+/** A response whose body passed its size limit; the request was given up there. */
+export class BodyTooLargeError extends AppError {
+  constructor(readonly limitBytes: number) {
+    super(
+      'BodyTooLargeError',
+      `The response body passed its limit of ${describeBytes(limitBytes)}`,
+    );
+  }
+}
+
+function describeBytes(bytes: number): string {
+  const MiB = 1024 * 1024;
+  return bytes % MiB === 0 ? `${bytes / MiB} MiB (${bytes} bytes)` : `${bytes} bytes`;
+}
+
 const ignore = () => {};
 
 /**
+ * Runs `request` with a signal that fires when `deadlineMs` has passed since the call (or when the
+ * caller's `signal` fires), and rejects then with a `NetworkTimeoutError` that names the deadline.
+ * The request must give up when its signal fires, as `fetchWithLimits` does at once. Without a
+ * deadline, `request` gets the caller's signal as it is.
+ */
+export async function withinDeadline<T>(
+  deadlineMs: number | undefined,
+  signal: AbortSignal | undefined,
+  request: (signal: AbortSignal | undefined) => Promise<T>,
+): Promise<T> {
+  if (deadlineMs === undefined) return request(signal);
+  const controller = new AbortController();
+  let passed: NetworkTimeoutError | null = null;
+  const timer = setTimeout(() => {
+    passed = new NetworkTimeoutError(`The request passed its deadline of ${deadlineMs} ms`);
+    controller.abort(passed);
+  }, deadlineMs);
+  const onAbort = () => controller.abort(abortReason(signal!));
+  if (signal?.aborted) onAbort();
+  else signal?.addEventListener('abort', onAbort);
+  try {
+    return await request(controller.signal);
+  } catch (error) {
+    // Where the engine's AbortController drops the reason, the request rejects with an AbortError.
+    throw passed ?? error;
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', onAbort);
+  }
+}
+
+/**
  * Starts `start` with a signal of its own and reads the whole body of its response. Rejects with
- * `NetworkTimeoutError` when a limit passes, with the caller's abort reason when `signal` fires,
- * and otherwise with the error of the fetch or of the body's stream.
+ * `NetworkTimeoutError` when a time limit passes, with `BodyTooLargeError` as soon as the body
+ * passes `maxBodyBytes`, with the caller's abort reason when `signal` fires, and otherwise with the
+ * error of the fetch or of the body's stream.
  */
 export async function fetchWithLimits<R extends StreamingResponse>(
   start: (signal: AbortSignal) => Promise<R>,
-  { signal, responseTimeoutMs, idleTimeoutMs }: FetchLimits = {},
+  { signal, responseTimeoutMs, idleTimeoutMs, maxBodyBytes }: FetchLimits = {},
 ): Promise<{ response: R; body: Uint8Array }> {
   if (signal?.aborted) throw abortReason(signal);
   const controller = new AbortController();
@@ -81,7 +133,15 @@ export async function fetchWithLimits<R extends StreamingResponse>(
     starting.catch(ignore);
     const response = await Promise.race([starting, failed]);
     armIdle();
-    const reading = readBody(response.body, armIdle, (opened) => {
+    const progress = (length: number) => {
+      if (maxBodyBytes !== undefined && length > maxBodyBytes) {
+        stop(new BodyTooLargeError(maxBodyBytes));
+        return false;
+      }
+      armIdle();
+      return true;
+    };
+    const reading = readBody(response.body, progress, (opened) => {
       reader = opened;
     });
     reading.catch(ignore);
@@ -93,10 +153,13 @@ export async function fetchWithLimits<R extends StreamingResponse>(
   }
 }
 
-/** Reads a body stream to its end; `progress` runs after every chunk that holds bytes. */
+/**
+ * Reads a body stream to its end; `progress` runs after every chunk that holds bytes, with the
+ * length so far, and says whether to go on: when it says no, the chunks read are dropped.
+ */
 async function readBody(
   stream: ReadableStream<Uint8Array> | null,
-  progress: () => void,
+  progress: (length: number) => boolean,
   opened: (reader: ReadableStreamDefaultReader<Uint8Array>) => void,
 ): Promise<Uint8Array> {
   if (stream === null) return new Uint8Array(0);
@@ -108,9 +171,9 @@ async function readBody(
     const { done, value } = await reader.read();
     if (done) break;
     if (value.byteLength === 0) continue;
-    chunks.push(value);
     length += value.byteLength;
-    progress();
+    if (!progress(length)) return new Uint8Array(0);
+    chunks.push(value);
   }
   if (chunks.length === 1) return new Uint8Array(chunks[0]);
   const body = new Uint8Array(length);

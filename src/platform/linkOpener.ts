@@ -1,5 +1,9 @@
 import { Linking } from 'react-native';
 
+import type { LinkOpener } from './linkOpener.types';
+
+export type { LinkOpener } from './linkOpener.types';
+
 /**
  * The link opener over React Native's Linking. This file is the phone's version; linkOpener.web.ts
  * is the browser's.
@@ -22,17 +26,17 @@ export function plainWebAddress(scheme: 'http' | 'https'): string {
  * (http or https), the phone is asked once more, about a plain web address of the same scheme,
  * and that answer counts: a web link counts as openable wherever web links open at all.
  */
-export async function canOpenLink(url: string): Promise<boolean> {
+export const canOpenLink: LinkOpener['canOpenLink'] = async (url) => {
   if (await Linking.canOpenURL(url)) return true;
   const scheme = WEB_LINK.exec(url)?.[1];
   if (scheme === undefined) return false;
   return Linking.canOpenURL(plainWebAddress(scheme.toLowerCase() === 'https' ? 'https' : 'http'));
-}
+};
 
 /**
  * Hands the link to the phone, which opens it in the app registered for it (never in a view
  * inside this app). Rejects when no app takes it.
  */
-export async function openLink(url: string): Promise<void> {
+export const openLink: LinkOpener['openLink'] = async (url) => {
   await Linking.openURL(url);
-}
+};

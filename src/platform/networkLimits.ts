@@ -15,6 +15,22 @@ export const PAGE_RESPONSE_TIMEOUT_MS = 30_000;
 export const PAGE_IDLE_TIMEOUT_MS = 30_000;
 
 /**
+ * A page of products, the whole request: a body that trickles in (a byte every few seconds never
+ * trips the idle limit) would otherwise hold the spinner for good. A page is under 2 MB even with
+ * long descriptions; at the slowest mobile rates still in use (some 200 kbit/s) that is about 80 s,
+ * so 120 s ends only a request that is not going to finish.
+ */
+export const PAGE_DEADLINE_MS = 120_000;
+
+/**
+ * A page of products, its body at most: 100 products with long descriptions come to under 2 MB,
+ * so a body past 32 MiB is not a page. Counted while it streams in, so that a huge answer ends the
+ * request as soon as it passes, before it fills the memory (and before the text decoder meets its
+ * own limits: past 512 MiB some engines return an empty text without an error).
+ */
+export const MAX_PAGE_BYTES = 32 * 1024 * 1024;
+
+/**
  * A picture downloaded for sharing on the phone: the same reasoning as for a page, for the start
  * of the answer and for each pause in its body.
  */
@@ -22,9 +38,23 @@ export const PICTURE_RESPONSE_TIMEOUT_MS = 30_000;
 export const PICTURE_IDLE_TIMEOUT_MS = 30_000;
 
 /**
- * A picture downloaded for sharing in a browser: the whole download. A browser opens its share
- * sheet only within about 5 s of the guest's tap (transient user activation), so past 4 s the text
- * is shared without the picture.
+ * A picture downloaded for sharing on the phone, the whole download: the guest waits for the share
+ * sheet with nothing on screen, and a product picture of a few megabytes takes seconds even on a
+ * slow connection. Past a minute the guest has given up.
+ */
+export const PICTURE_DEADLINE_MS = 60_000;
+
+/**
+ * A picture for sharing, its body at most: chat applications take pictures of up to 16 to 25 MB,
+ * and a shop's product photos are a few megabytes at most; a larger body is no picture worth
+ * sending, and it is held in memory whole. Counted while it streams in.
+ */
+export const MAX_SHARE_PICTURE_BYTES = 25 * 1024 * 1024;
+
+/**
+ * A picture downloaded for sharing in a browser: counted from the guest's tap, the wait for the
+ * share code included. A browser opens its share sheet only within about 5 s of the tap (transient
+ * user activation), so past 4 s the text is shared without the picture.
  */
 export const WEB_PICTURE_DEADLINE_MS = 4_000;
 

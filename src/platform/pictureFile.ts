@@ -1,33 +1,22 @@
 import { File, Paths } from 'expo-file-system';
 
-/**
- * The temporary picture file that a share hands to the share sheet.
- *
- * This file is the phone's version and the shape both versions share; pictureFile.web.ts is the
- * browser's. A run first asks for the directory (asynchronously), then writes the file into it in
- * one synchronous call.
+import type { PictureFileSupport } from './pictureFile.types';
+
+export type { PictureFile, PictureFileSupport, TemporaryDirectory } from './pictureFile.types';
+
+/*
+ * The temporary picture file that a share hands to the share sheet, on the phone;
+ * pictureFile.web.ts is the browser's.
  */
 
-/** Where the picture file goes: on the phone, the app's cache directory. */
-export type TemporaryDirectory = { readonly uri: string };
-
-/**
- * A written picture, as the share sheet takes it: on the phone a file on disk (`path`, with its
- * file:// address); in the browser, which gives a page no file system, a `File` held in memory.
- */
-export type PictureFile =
-  | { readonly kind: 'path'; readonly uri: string }
-  | { readonly kind: 'blob'; readonly file: globalThis.File };
-
-/** The one name every share writes to; the next share overwrites it. */
-export const PICTURE_FILE_NAME = 'image.jpg';
+export const PICTURE_FILE_NAME: PictureFileSupport['PICTURE_FILE_NAME'] = 'image.jpg';
 
 /** The phone's temporary directory; rejects when the phone has none. */
-export async function temporaryDirectory(): Promise<TemporaryDirectory> {
+export const temporaryDirectory: PictureFileSupport['temporaryDirectory'] = async () => {
   const cache = Paths.cache;
   if (!cache.exists) throw new Error('The phone has no temporary directory');
   return { uri: cache.uri };
-}
+};
 
 /**
  * Writes the bytes, exactly as given, to "image.jpg" in the directory and returns that file.
@@ -37,8 +26,8 @@ export async function temporaryDirectory(): Promise<TemporaryDirectory> {
  * writes every byte and closes it. No separate create() first: with `overwrite` it would delete
  * and recreate the file, a second call, and without it it throws on an existing file.
  */
-export function writePictureFile(directory: TemporaryDirectory, bytes: Uint8Array): PictureFile {
+export const writePictureFile: PictureFileSupport['writePictureFile'] = (directory, bytes) => {
   const file = new File(directory.uri, PICTURE_FILE_NAME);
   file.write(bytes);
   return { kind: 'path', uri: file.uri };
-}
+};

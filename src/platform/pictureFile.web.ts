@@ -1,19 +1,21 @@
-import type * as phone from './pictureFile';
+import type { PictureFileSupport, TemporaryDirectory } from './pictureFile.types';
+
+export type { PictureFile, PictureFileSupport, TemporaryDirectory } from './pictureFile.types';
 
 /**
- * The browser's picture file. A page has no file system, so the picture is kept in memory as a
- * `File` named "image.jpg" of type "image/jpeg", which the Web Share API takes as a file. Each
- * share makes a new one; nothing is left behind.
+ * The browser's picture file; pictureFile.ts is the phone's. A page has no file system, so the
+ * picture is kept in memory as a `File` named "image.jpg" of type "image/jpeg", which the Web
+ * Share API takes as a file. Each share makes a new one; nothing is left behind.
  */
 
-export const PICTURE_FILE_NAME: typeof phone.PICTURE_FILE_NAME = 'image.jpg';
+export const PICTURE_FILE_NAME: PictureFileSupport['PICTURE_FILE_NAME'] = 'image.jpg';
 
 // Stands for the directory only, to keep the same two steps as on the phone.
-const IN_MEMORY: phone.TemporaryDirectory = Object.freeze({ uri: '' });
+const IN_MEMORY: TemporaryDirectory = Object.freeze({ uri: '' });
 
-export const temporaryDirectory: typeof phone.temporaryDirectory = async () => IN_MEMORY;
+export const temporaryDirectory: PictureFileSupport['temporaryDirectory'] = async () => IN_MEMORY;
 
-export const writePictureFile: typeof phone.writePictureFile = (_directory, bytes) => ({
+export const writePictureFile: PictureFileSupport['writePictureFile'] = (_directory, bytes) => ({
   kind: 'blob',
   // A copy: the file keeps the picture as it was at this moment.
   file: new File([bytes.slice()], PICTURE_FILE_NAME, { type: 'image/jpeg' }),

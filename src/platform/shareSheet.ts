@@ -1,21 +1,17 @@
 import Share from 'react-native-share';
 
 import { CHOOSER_TITLE } from '../ui/texts';
-import type { PictureFile } from './pictureFile';
+import type { ShareSheet } from './shareSheet.types';
 
-/**
- * The share sheet: one picture file with its MIME type, and a text. This file is the phone's
- * version; shareSheet.web.ts is the browser's.
+export type { ShareRequest, ShareSheet } from './shareSheet.types';
+
+/*
+ * The phone's share sheet; shareSheet.web.ts is the browser's.
+ *
+ * The chooser's title on Android 7 to 9 (later versions show their own share sheet without it):
+ * react-native-share puts its own "Share" there when given no title, and an absent or null
+ * `title` keeps that default, so the system's own localised title cannot be had through it.
  */
-export type ShareRequest = {
-  readonly file: PictureFile;
-  readonly mimeType: 'image/jpeg';
-  readonly text: string;
-};
-
-// The chooser's title on Android 7 to 9 (later versions show their own share sheet without it):
-// react-native-share puts its own "Share" there when given no title, and an absent or null
-// `title` keeps that default, so the system's own localised title cannot be had through it.
 
 /**
  * Opens Android's share sheet with the file as its stream and the text as its message, the
@@ -25,7 +21,7 @@ export type ShareRequest = {
  * react-native-share turns the file:// address into a content:// one through its own file
  * provider, which covers the app's cache directory, and grants the receiving app read access.
  */
-export async function openShareSheet({ file, mimeType, text }: ShareRequest): Promise<void> {
+export const openShareSheet: ShareSheet['openShareSheet'] = async ({ file, mimeType, text }) => {
   if (file.kind !== 'path') throw new TypeError('The phone shares files written to disk');
   await Share.open({
     url: file.uri,
@@ -34,4 +30,4 @@ export async function openShareSheet({ file, mimeType, text }: ShareRequest): Pr
     title: CHOOSER_TITLE,
     failOnCancel: false,
   });
-}
+};

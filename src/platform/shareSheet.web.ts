@@ -1,14 +1,16 @@
-import type * as phone from './shareSheet';
-import { isAbortError, shareTextAlone } from './shareSupport.web';
+import type { ShareSheet } from './shareSheet.types';
+import { browserShare, shareTextAlone } from './webShareApi';
+
+export type { ShareRequest, ShareSheet } from './shareSheet.types';
 
 /**
- * The browser's share sheet, through the Web Share API. A browser that has no `navigator.share`
- * fails like a share sheet that reports an error. A browser whose `navigator.canShare` does not
- * confirm that it can share the file (or that has no `canShare`: `navigator.share` ignores members
- * it does not know, so it would drop the picture without saying so) gets the text alone. The guest
- * dismissing the sheet (an AbortError) is not an error.
+ * The browser's share sheet, through the Web Share API; shareSheet.ts is the phone's. A browser
+ * that has no `navigator.share` fails like a share sheet that reports an error. A browser whose
+ * `navigator.canShare` does not confirm that it can share the file (or that has no `canShare`:
+ * `navigator.share` ignores members it does not know, so it would drop the picture without saying
+ * so) gets the text alone. The guest dismissing the sheet (an AbortError) is not an error.
  */
-export const openShareSheet: typeof phone.openShareSheet = async ({ file, text }) => {
+export const openShareSheet: ShareSheet['openShareSheet'] = async ({ file, text }) => {
   if (file.kind !== 'blob') throw new TypeError('The browser shares files held in memory');
   const files = [file.file];
   const browser = globalThis.navigator as Partial<Navigator> | undefined;
@@ -19,10 +21,5 @@ export const openShareSheet: typeof phone.openShareSheet = async ({ file, text }
     await shareTextAlone(text);
     return;
   }
-  try {
-    await browser.share({ files, text });
-  } catch (error) {
-    if (isAbortError(error)) return;
-    throw error;
-  }
+  await browserShare({ files, text });
 };

@@ -1,5 +1,6 @@
-import { copyText, PICTURE_FOR_SHARE, shareSheetReach, shareTextAlone } from './shareSupport';
+import { SHARE_PICTURE_DEADLINE_MS, shareSheetReach } from './shareSupport';
 import * as web from './shareSupport.web';
+import { copyText, isAbortError, shareTextAlone } from './webShareApi';
 
 const TEXT =
   'Article : Sac \nPrix : 5,000 F CFA \nCaractéristique : Cuir \nLien : https://b.example/s';
@@ -11,15 +12,8 @@ afterEach(() => setNavigator(undefined));
 
 describe('sharing on the phone', () => {
   test('always shares a picture file, whose download has no deadline of its own and is required', () => {
-    expect(shareSheetReach()).toBe('files');
-    expect(PICTURE_FOR_SHARE).toEqual({ deadlineMs: null, textAloneWithout: false });
-  });
-
-  test.each([
-    ['shareTextAlone', shareTextAlone],
-    ['copyText', copyText],
-  ])('%s is not a way the phone shares', async (_, run) => {
-    await expect(run(TEXT)).rejects.toThrow(/phone shares/);
+    expect(shareSheetReach()).toEqual({ kind: 'files', withoutPicture: null });
+    expect(SHARE_PICTURE_DEADLINE_MS).toBeNull();
   });
 });
 
@@ -31,18 +25,34 @@ describe('sharing in a browser', () => {
   const fn = () => () => Promise.resolve();
 
   test.each([
-    ['no navigator at all', 'none', undefined],
-    ['no navigator.share (desktop Chromium on Linux)', 'none', { canShare: fn() }],
-    ['a navigator.share that is no function', 'none', { share: true, canShare: fn() }],
-    ['navigator.share without canShare', 'text', { share: fn() }],
-    ['navigator.share and canShare', 'files', { share: fn(), canShare: fn() }],
-  ])('a browser with %s reaches %s', (_, reach, navigator) => {
+    ['no navigator at all', { kind: 'none', copyText }, undefined],
+    [
+      'no navigator.share (desktop Chromium on Linux)',
+      { kind: 'none', copyText },
+      { canShare: fn() },
+    ],
+    [
+      'a navigator.share that is no function',
+      { kind: 'none', copyText },
+      { share: true, canShare: fn() },
+    ],
+    [
+      'navigator.share without canShare',
+      { kind: 'text', shareText: shareTextAlone },
+      { share: fn() },
+    ],
+    [
+      'navigator.share and canShare',
+      { kind: 'files', withoutPicture: shareTextAlone },
+      { share: fn(), canShare: fn() },
+    ],
+  ])('a browser with %s reaches %o', (_, reach, navigator) => {
     setNavigator(navigator);
-    expect(web.shareSheetReach()).toBe(reach);
+    expect(web.shareSheetReach()).toEqual(reach);
   });
 
   test('the picture download has 4 s, and the text goes alone without it', () => {
-    expect(web.PICTURE_FOR_SHARE).toEqual({ deadlineMs: 4000, textAloneWithout: true });
+    expect(web.SHARE_PICTURE_DEADLINE_MS).toBe(4000);
   });
 
   test.each([
@@ -55,7 +65,7 @@ describe('sharing in a browser', () => {
         rejection === undefined ? Promise.resolve() : Promise.reject(rejection),
       );
       setNavigator({ share });
-      await expect(web.shareTextAlone(TEXT)).resolves.toBeUndefined();
+      await expect(shareTextAlone(TEXT)).resolves.toBeUndefined();
       expect(share.mock.calls).toStrictEqual([[{ text: TEXT }]]);
     },
   );
@@ -65,14 +75,14 @@ describe('sharing in a browser', () => {
     ['the browser has no share sheet', {}, /no share sheet/],
   ])('shareTextAlone fails when %s', async (_, navigator, failure) => {
     setNavigator(navigator);
-    const run = expect(web.shareTextAlone(TEXT)).rejects;
+    const run = expect(shareTextAlone(TEXT)).rejects;
     await (failure instanceof Error ? run.toBe(failure) : run.toThrow(failure));
   });
 
   test('copyText writes the text to the clipboard', async () => {
     const writeText = jest.fn((_text: string) => Promise.resolve());
     setNavigator({ clipboard: { writeText } });
-    await expect(web.copyText(TEXT)).resolves.toBeUndefined();
+    await expect(copyText(TEXT)).resolves.toBeUndefined();
     expect(writeText.mock.calls).toEqual([[TEXT]]);
   });
 
@@ -86,7 +96,7 @@ describe('sharing in a browser', () => {
     ['there is no navigator', undefined, /neither a share sheet nor/],
   ])('copyText fails when %s', async (_, navigator, failure) => {
     setNavigator(navigator);
-    const run = expect(web.copyText(TEXT)).rejects;
+    const run = expect(copyText(TEXT)).rejects;
     await (failure instanceof Error ? run.toBe(failure) : run.toThrow(failure));
   });
 
@@ -97,6 +107,6 @@ describe('sharing in a browser', () => {
     ['AbortError', false],
     [null, false],
   ])('isAbortError(%p) is %p', (error, expected) => {
-    expect(web.isAbortError(error)).toBe(expected);
+    expect(isAbortError(error)).toBe(expected);
   });
 });

@@ -2,7 +2,8 @@ import { inspect, types } from 'node:util';
 
 import { FormatError } from '../lib/errors';
 import type { HttpOptions, HttpResponse } from '../platform/http';
-import { NetworkTimeoutError } from '../platform/limitedFetch';
+import { BodyTooLargeError, NetworkTimeoutError } from '../platform/limitedFetch';
+import { writePictureFile } from '../platform/pictureFile';
 import { openShareSheet } from '../platform/shareSheet';
 import { startShare } from '../screens/guest/article_list/share';
 import { reportError } from '../platform/reportError';
@@ -33,7 +34,13 @@ jest.mock('../platform/networkLimits', () => ({
   PAGE_IDLE_TIMEOUT_MS: 1_500,
   PICTURE_RESPONSE_TIMEOUT_MS: 1_500,
   PICTURE_IDLE_TIMEOUT_MS: 1_500,
+  PAGE_DEADLINE_MS: 4_000,
+  PICTURE_DEADLINE_MS: 4_000,
+  // The size limits, small enough for a test (the real ones are tens of megabytes).
+  MAX_PAGE_BYTES: 1024 * 1024,
+  MAX_SHARE_PICTURE_BYTES: 1024 * 1024,
 }));
+const MOCK_MAX_BYTES = 1024 * 1024;
 jest.mock('../platform/pictureFile', () => ({
   temporaryDirectory: jest.fn(async () => ({ uri: 'file:///cache' })),
   writePictureFile: jest.fn(() => ({ kind: 'path', uri: 'file:///cache/image.jpg' })),
@@ -174,8 +181,11 @@ const paging = ({
 /** How a page request ends. */
 type Ending =
   | { kind: 'products' }
-  /** No response: the HTTP client's error (a time-out's when `timedOut`), and nothing printed. */
-  | { kind: 'no response'; timedOut?: true }
+  /**
+   * No response: the HTTP client's error (a time-out's when `timedOut`, the size limit's when
+   * `tooLarge`), and nothing printed.
+   */
+  | { kind: 'no response'; timedOut?: true; tooLarge?: true }
   | { kind: 'status'; status: number }
   | { kind: 'format' };
 
@@ -192,6 +202,10 @@ function expectEnding(ending: Ending, result: Settled<unknown>, lines: string[])
       expect(result.error).not.toBeInstanceOf(FormatError);
       expect((result.error as Error).message).not.toBe('Failed to create login.');
       if (ending.timedOut) expect(result.error).toBeInstanceOf(NetworkTimeoutError);
+      if (ending.tooLarge) {
+        expect(result.error).toEqual(new BodyTooLargeError(MOCK_MAX_BYTES));
+        expect((result.error as Error).message).toMatch(/limit of 1 MiB/);
+      }
       expect(lines).toEqual([]);
       return;
     case 'status':
@@ -223,9 +237,9 @@ type FaultCase = {
   check?: (context: Context) => Promise<void> | void;
 };
 
-/** Polls until `check` holds, for at most two seconds. */
+/** Polls until `check` holds: the event is waited for, however long a busy machine takes. */
 async function eventually(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
+  while (!check()) await new Promise((r) => setTimeout(r, 20));
 }
 
 /** Every request for page 2 that the app gave up has had its connection closed. */
@@ -287,6 +301,42 @@ const CASES: FaultCase[] = [
       delete shop.faults.stallMidBody;
     },
     ending: { kind: 'no response', timedOut: true },
+    check: ({ shop }) => expectPageConnectionsClosed(shop),
+  },
+  {
+    name: 'a page dripped a byte at a time, which never trips the idle limit',
+    fault: ({ shop }) => {
+      shop.faults.dripPage = { page: 2, intervalMs: 20 };
+    },
+    recover: ({ shop }) => {
+      delete shop.faults.dripPage;
+    },
+    ending: { kind: 'no response', timedOut: true },
+    check: async ({ shop }) => {
+      await expectPageConnectionsClosed(shop);
+      const reported = jest.mocked(reportError).mock.calls[0]?.[0];
+      expect((reported as Error).message).toBe('The request passed its deadline of 4000 ms');
+    },
+  },
+  {
+    name: 'a page of exactly the size limit',
+    fault: ({ shop }) => {
+      shop.faults.paddedPage = { page: 2, bytes: MOCK_MAX_BYTES };
+    },
+    recover: ({ shop }) => {
+      delete shop.faults.paddedPage;
+    },
+    ending: { kind: 'products' },
+  },
+  {
+    name: 'a page one byte over the size limit',
+    fault: ({ shop }) => {
+      shop.faults.paddedPage = { page: 2, bytes: MOCK_MAX_BYTES + 1 };
+    },
+    recover: ({ shop }) => {
+      delete shop.faults.paddedPage;
+    },
+    ending: { kind: 'no response', tooLarge: true },
     check: ({ shop }) => expectPageConnectionsClosed(shop),
   },
   {
@@ -403,83 +453,105 @@ describe.each(ADAPTERS)('with the %s', (_adapterName, httpGet) => {
     mockTransport.httpGet = httpGet;
   });
 
-  test.each(CASES)(
-    '$name',
-    async (fault) => {
-      const shop = await startShop();
-      const context: Context = {
-        shop,
-        access: { shopBaseUrl: shop.url, shopApiUser: USER, shopApiPassword: PASSWORD },
-      };
-      const names = (from: number, to: number) =>
-        shop.products.slice(from, to).map((product) => product.name);
+  test.each(CASES)('$name', async (fault) => {
+    const shop = await startShop();
+    const context: Context = {
+      shop,
+      access: { shopBaseUrl: shop.url, shopApiUser: USER, shopApiPassword: PASSWORD },
+    };
+    const names = (from: number, to: number) =>
+      shop.products.slice(from, to).map((product) => product.name);
 
-      // The screen shows page 1.
-      const loads: number[] = [];
-      const state = new GuestArticleListState((currentPage) => {
-        loads.push(currentPage);
-        return articleService.listArticles({ currentPage }, context.access);
-      });
-      state.initState();
-      await idle(state);
-      expect(state.articles.map((article) => article.name)).toEqual(names(0, 100));
-      const shown = state.articles;
+    // The screen shows page 1.
+    const loads: number[] = [];
+    const state = new GuestArticleListState((currentPage) => {
+      loads.push(currentPage);
+      return articleService.listArticles({ currentPage }, context.access);
+    });
+    state.initState();
+    await idle(state);
+    expect(state.articles.map((article) => article.name)).toEqual(names(0, 100));
+    const shown = state.articles;
 
-      await fault.fault(context);
+    await fault.fault(context);
 
-      // The catalogue client alone.
-      consoleCalls = [];
-      const first = await settle(articleService.listArticles({ currentPage: 2 }, context.access));
-      expectEnding(fault.ending, first, logLines());
+    // The catalogue client alone.
+    consoleCalls = [];
+    const first = await settle(articleService.listArticles({ currentPage: 2 }, context.access));
+    expectEnding(fault.ending, first, logLines());
 
-      // The screen: the guest reaches the end of the list, and keeps scrolling while it loads.
-      consoleCalls = [];
-      for (let i = 0; i < 25; i++)
-        state.onScrollMetrics({ offset: 13_000, maxScrollExtent: 13_000 });
-      expect(loads).toEqual([1, 2]);
-      await idle(state);
-      await fault.check?.(context);
+    // The screen: the guest reaches the end of the list, and keeps scrolling while it loads.
+    consoleCalls = [];
+    for (let i = 0; i < 25; i++) state.onScrollMetrics({ offset: 13_000, maxScrollExtent: 13_000 });
+    expect(loads).toEqual([1, 2]);
+    await idle(state);
+    await fault.check?.(context);
 
-      if (fault.ending.kind === 'products') {
-        expect(state.articles.map((article) => article.name)).toEqual(names(0, PRODUCTS));
-        expect(paging(state)).toMatchObject({ loadFailed: false, currentPage: 3 });
-        expect(reportError).not.toHaveBeenCalled();
-        fault.recover(context);
-        return;
-      }
-
-      const reported = jest.mocked(reportError).mock.calls;
-      expect(reported).toHaveLength(1);
-      expectEnding(fault.ending, { error: reported[0][0] }, logLines());
-      expect(state.articles).toBe(shown);
-      expect(paging(state)).toEqual({
-        isLoading: false,
-        hasMore: true,
-        loadFailed: true,
-        currentPage: 2,
-        rowCount: 101,
-      });
-      // While the error row stands, scrolling requests nothing.
-      state.onScrollMetrics({ offset: 13_000, maxScrollExtent: 13_000 });
-      expect(loads).toEqual([1, 2]);
-
-      // The shop recovers: the client gets the page, and the error row's retry loads it.
-      fault.recover(context);
-      consoleCalls = [];
-      const again = await settle(articleService.listArticles({ currentPage: 2 }, context.access));
-      expectEnding({ kind: 'products' }, again, logLines());
-
-      state._retry();
-      expect(loads).toEqual([1, 2, 2]);
-      await idle(state);
+    if (fault.ending.kind === 'products') {
       expect(state.articles.map((article) => article.name)).toEqual(names(0, PRODUCTS));
-      expect(state.articles.slice(0, 100)).toEqual(shown);
-      expect(paging(state)).toMatchObject({ isLoading: false, loadFailed: false, currentPage: 3 });
-      expect(reportError).toHaveBeenCalledTimes(1);
-      state.dispose();
-    },
-    30_000,
-  );
+      expect(paging(state)).toMatchObject({ loadFailed: false, currentPage: 3 });
+      expect(reportError).not.toHaveBeenCalled();
+      fault.recover(context);
+      return;
+    }
+
+    const reported = jest.mocked(reportError).mock.calls;
+    expect(reported).toHaveLength(1);
+    expectEnding(fault.ending, { error: reported[0][0] }, logLines());
+    expect(state.articles).toBe(shown);
+    expect(paging(state)).toEqual({
+      isLoading: false,
+      hasMore: true,
+      loadFailed: true,
+      currentPage: 2,
+      rowCount: 101,
+    });
+    // While the error row stands, scrolling requests nothing.
+    state.onScrollMetrics({ offset: 13_000, maxScrollExtent: 13_000 });
+    expect(loads).toEqual([1, 2]);
+
+    // The shop recovers: the client gets the page, and the error row's retry loads it.
+    fault.recover(context);
+    consoleCalls = [];
+    const again = await settle(articleService.listArticles({ currentPage: 2 }, context.access));
+    expectEnding({ kind: 'products' }, again, logLines());
+
+    state._retry();
+    expect(loads).toEqual([1, 2, 2]);
+    await idle(state);
+    expect(state.articles.map((article) => article.name)).toEqual(names(0, PRODUCTS));
+    expect(state.articles.slice(0, 100)).toEqual(shown);
+    expect(paging(state)).toMatchObject({ isLoading: false, loadFailed: false, currentPage: 3 });
+    expect(reportError).toHaveBeenCalledTimes(1);
+    state.dispose();
+  });
+
+  test.each([
+    ['of exactly the size limit is shared', MOCK_MAX_BYTES, null],
+    ['one byte over the size limit writes nothing and is reported once', MOCK_MAX_BYTES + 1, 1],
+  ])('a share picture %s', async (_name, bytes, reports) => {
+    const shop = await startShop();
+    shop.faults.paddedPicture = { bytes };
+    const access = { shopBaseUrl: shop.url, shopApiUser: USER, shopApiPassword: PASSWORD };
+    const [first] = await articleService.listArticles({ currentPage: 1 }, access);
+    jest.mocked(writePictureFile).mockClear();
+    jest.mocked(openShareSheet).mockClear();
+    await startShare(first);
+    if (reports === null) {
+      expect(reportError).not.toHaveBeenCalled();
+      expect(jest.mocked(writePictureFile).mock.calls[0][1]).toHaveLength(bytes);
+      expect(openShareSheet).toHaveBeenCalledTimes(1);
+    } else {
+      expect(jest.mocked(reportError).mock.calls).toEqual([
+        [new BodyTooLargeError(MOCK_MAX_BYTES)],
+      ]);
+      expect(writePictureFile).not.toHaveBeenCalled();
+      expect(openShareSheet).not.toHaveBeenCalled();
+      const picture = shop.requests.find((r) => r.kind === 'picture');
+      await eventually(() => picture!.endedAt !== null);
+      expect(picture!.endedAt).not.toBeNull();
+    }
+  });
 
   test('pictures that hang: shares give way, the catalogue keeps loading, connections close', async () => {
     const shop = await startShop();
@@ -523,5 +595,5 @@ describe.each(ADAPTERS)('with the %s', (_adapterName, httpGet) => {
       );
     expect(newest.map((path) => lastClosed(path) > page2.endedAt!)).toEqual([true, true]);
     state.dispose();
-  }, 30_000);
+  });
 });

@@ -5,7 +5,12 @@ import { AppError } from '../lib/errors';
 import { encodeUtf8 } from '../lib/utf8';
 import { articlesFromJsonText, type ArticleListItemModel } from '../models/articles/list';
 import { httpGet } from '../platform/http';
-import { PAGE_IDLE_TIMEOUT_MS, PAGE_RESPONSE_TIMEOUT_MS } from '../platform/networkLimits';
+import {
+  MAX_PAGE_BYTES,
+  PAGE_DEADLINE_MS,
+  PAGE_IDLE_TIMEOUT_MS,
+  PAGE_RESPONSE_TIMEOUT_MS,
+} from '../platform/networkLimits';
 
 /** The settings that locate the shop and open its REST API. */
 export type ShopAccess = Pick<AppSettingsRecord, 'shopBaseUrl' | 'shopApiUser' | 'shopApiPassword'>;
@@ -46,8 +51,10 @@ export class articleService {
   /**
    * Fetches one page of products (100 a page) and decodes it. Fails with the HTTP client's error
    * when no response arrives (a `NetworkTimeoutError` when none starts within
-   * PAGE_RESPONSE_TIMEOUT_MS, or when the body stalls for PAGE_IDLE_TIMEOUT_MS; nothing is printed
-   * then, as for any request that ends before its whole body has arrived), with a
+   * PAGE_RESPONSE_TIMEOUT_MS, when the body stalls for PAGE_IDLE_TIMEOUT_MS or when the whole
+   * request takes longer than PAGE_DEADLINE_MS; a `BodyTooLargeError` as soon as the body passes
+   * MAX_PAGE_BYTES; nothing is printed then, as for any request that ends before its whole body
+   * has arrived), with a
    * ListArticlesStatusError ("Failed to create login.") on any status but 200, with a
    * FormatError when the body is not text in its charset or not JSON, and with a TypeError when
    * the JSON is not an array of products. `shop` is the app's settings unless a test points it
@@ -65,7 +72,12 @@ export class articleService {
         authorization: 'Basic ' + credentials,
         'content-type': 'application/json; charset=UTF-8',
       },
-      { responseTimeoutMs: PAGE_RESPONSE_TIMEOUT_MS, idleTimeoutMs: PAGE_IDLE_TIMEOUT_MS },
+      {
+        responseTimeoutMs: PAGE_RESPONSE_TIMEOUT_MS,
+        idleTimeoutMs: PAGE_IDLE_TIMEOUT_MS,
+        deadlineMs: PAGE_DEADLINE_MS,
+        maxBodyBytes: MAX_PAGE_BYTES,
+      },
     );
 
     listDiagnostics(response.status);

@@ -56,13 +56,20 @@ const LATIN1_NAMES = [
  *   pictureWithoutCors?: PictureFault,
  *   htmlPicture?: PictureFault,
  *   stallPicture?: PictureFault,
+ *   dripPage?: PageFault & { intervalMs?: number },
+ *   paddedPage?: PageFault & { bytes: number },
+ *   paddedPicture?: PictureFault & { bytes: number },
  * }} Faults  The picture faults: `pictureWithoutCors` serves the picture without
  *   Access-Control-Allow-Origin, as most shops serve their uploads folder (a page's script may
  *   not read it); `htmlPicture` answers 200 with an HTML page (a login wall, a hotlink guard);
  *   `stallPicture` sends the headers and the first kilobyte of the picture, then nothing more
  *   until the client goes away or the shop closes. `hangPage` never answers (the connection stays
  *   open); `stallMidBody` sends the status, the headers and half the body, then nothing more, the
- *   connection left open; `hangPictures` does the same to every picture.
+ *   connection left open; `hangPictures` does the same to every picture. `dripPage` sends the
+ *   status and the headers, then the body one byte every `intervalMs` (1,000 unless given), for
+ *   as long as the client waits. `paddedPage` sends the page's JSON followed by spaces up to
+ *   exactly `bytes` bytes (still valid JSON); `paddedPicture` the picture followed by zero bytes
+ *   up to `bytes`.
  * @typedef {{
  *   method: string,
  *   url: string,
@@ -229,6 +236,19 @@ function sendHalf(res, status, headers, body) {
 }
 
 /**
+ * The body followed by `fill` bytes up to `bytes` in all (or the body alone, when it is longer).
+ * @param {Buffer} body
+ * @param {number} bytes
+ * @param {number} fill
+ */
+function padTo(body, bytes, fill) {
+  if (body.length >= bytes) return body;
+  const padded = Buffer.alloc(bytes, fill);
+  body.copy(padded);
+  return padded;
+}
+
+/**
  * Starts the sample shop on loopback.
  * @param {DemoShopOptions} [options]
  * @returns {Promise<DemoShop>}
@@ -389,6 +409,21 @@ async function startDemoShop(options = {}) {
       return send(res, 200, headers, body.subarray(0, truncate.bytes));
     }
     if (take(faults.stallMidBody, page)) return sendHalf(res, 200, headers, body);
+    const padded = faults.paddedPage;
+    if (padded && take(padded, page)) {
+      return send(res, 200, headers, padTo(body, padded.bytes, 0x20));
+    }
+    const drip = faults.dripPage;
+    if (drip && take(drip, page)) {
+      res.writeHead(200, { ...headers, 'Content-Length': body.length });
+      let sent = 0;
+      const timer = setInterval(() => {
+        if (sent < body.length) res.write(body.subarray(sent, ++sent));
+        else res.end();
+      }, drip.intervalMs ?? 1000);
+      res.on('close', () => clearInterval(timer));
+      return;
+    }
     if (take(faults.dropMidBody, page)) {
       res.writeHead(200, { ...headers, 'Content-Length': body.length });
       res.write(body.subarray(0, Math.floor(body.length / 2)), () => req.socket.destroy());
@@ -445,6 +480,10 @@ async function startDemoShop(options = {}) {
         return;
       }
       const pictureHeaders = { ...cors, 'Content-Type': 'image/jpeg' };
+      const padded = faults.paddedPicture;
+      if (picture && padded && takePicture(padded, name)) {
+        return send(res, 200, pictureHeaders, padTo(picture, padded.bytes, 0));
+      }
       if (picture && faults.hangPictures) return sendHalf(res, 200, pictureHeaders, picture);
       if (picture) return send(res, 200, pictureHeaders, picture);
       return send(res, 404, { ...cors, 'Content-Type': HTML_TYPE }, NOT_FOUND_HTML);

@@ -84,12 +84,11 @@ function requestFor(url, ms, headers = {}) {
 }
 
 /**
- * Polls until `check` holds (at most 2 s).
+ * Polls until `check` holds: the event is waited for, however long a busy machine takes.
  * @param {() => boolean} check
  */
 async function waitFor(check) {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
-  expect(check()).toBe(true);
+  while (!check()) await new Promise((r) => setTimeout(r, 20));
 }
 
 /** @type {import('./server').DemoShop} */
@@ -570,6 +569,28 @@ describe('faults', () => {
       },
     ],
     [
+      'dripPage sends the headers, then the body a byte at a time',
+      { dripPage: { page: 1, intervalMs: 20 } },
+      async () => {
+        const dripped = await requestFor(pageUrl(1), 300, { Authorization: AUTH });
+        const whole = firstPage();
+        expect(dripped).toMatchObject({ status: 200, ended: false });
+        expect(Number(dripped.headers['content-length'])).toBe(whole.length);
+        expect(dripped.body.length).toBeLessThan(whole.length);
+        expect(whole.startsWith(dripped.body.toString())).toBe(true);
+      },
+    ],
+    [
+      'paddedPage sends the page followed by spaces, to exactly the size asked for, once',
+      { paddedPage: { page: 1, bytes: 400_000, times: 1 } },
+      async () => {
+        const [padded, plain] = [await getPage(1), await getPage(1)];
+        expect(padded.body.length).toBe(400_000);
+        expect(padded.body.toString().trimEnd()).toBe(firstPage());
+        expect(plain.body.toString()).toBe(firstPage());
+      },
+    ],
+    [
       'htmlPage answers 200 with an HTML page',
       { htmlPage: { page: 1 } },
       async () => {
@@ -707,6 +728,16 @@ describe('picture faults', () => {
     expect(second.headers['access-control-allow-origin']).toBe(
       named === undefined ? undefined : '*',
     );
+  });
+
+  test('paddedPicture sends the picture followed by zero bytes, to the size asked for', async () => {
+    const { first } = pictures();
+    const whole = await request(first);
+    shop.faults.paddedPicture = { bytes: whole.body.length + 1000 };
+    const padded = await request(first);
+    expect(padded.body.length).toBe(whole.body.length + 1000);
+    expect(padded.body.subarray(0, whole.body.length).equals(whole.body)).toBe(true);
+    expect(padded.body.subarray(whole.body.length).every((b) => b === 0)).toBe(true);
   });
 
   test('htmlPicture answers 200 with an HTML page, `times` times, then the picture', async () => {

@@ -8,7 +8,7 @@ import type { ArticleListItemModel } from '../../../models/articles/list';
 import { productRecord, type ProductJson } from '../../../testing/products';
 import { canOpenLink } from '../../../platform/linkOpener';
 import { reportError } from '../../../platform/reportError';
-import { copyText, shareSheetReach } from '../../../platform/shareSupport';
+import { shareSheetReach } from '../../../platform/shareSupport';
 import { captureConsole, consoleTexts } from '../../../testing/quietConsole';
 import { GuestArticleList } from './GuestArticleList';
 import { GuestArticleListState, type PageLoader } from './GuestArticleListState';
@@ -22,9 +22,9 @@ jest.mock('../../../platform/reportError');
 // The phone's sharing, unless a test says the browser has no share sheet.
 jest.mock('../../../platform/shareSupport', () => ({
   ...jest.requireActual('../../../platform/shareSupport'),
-  shareSheetReach: jest.fn(() => 'files'),
-  copyText: jest.fn(async () => {}),
+  shareSheetReach: jest.fn(() => ({ kind: 'files', withoutPicture: null })),
 }));
+const copyText = jest.fn(async (_text: string) => {});
 
 function product(fields: ProductJson = {}): ArticleListItemModel {
   return productRecord({ name: 'ROBE EN COTON', description: '<p>Robe <b>légère</b></p>' }, fields);
@@ -252,7 +252,7 @@ describe('detail dialog', () => {
 
 describe('share', () => {
   test('without a share sheet, the row and the dialog copy the text and the snack bar says so', async () => {
-    jest.mocked(shareSheetReach).mockReturnValue('none');
+    jest.mocked(shareSheetReach).mockReturnValue({ kind: 'none', copyText });
     renderScreen([[product({ name: 'Pagne', short_description: '<p>Wax</p>' })]]);
     await settle();
     const text =
@@ -261,16 +261,16 @@ describe('share', () => {
 
     fireEvent.press(screen.getByLabelText('Partager'));
     await settle();
-    expect(jest.mocked(copyText).mock.calls).toEqual([[text]]);
+    expect(copyText.mock.calls).toEqual([[text]]);
     expect(screen.getByText('Texte du produit copié.')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Pagne'));
     await settle();
     fireEvent.press(screen.getAllByLabelText('Partager').at(-1)!);
     await settle();
-    expect(jest.mocked(copyText).mock.calls).toEqual([[text], [text]]);
+    expect(copyText.mock.calls).toEqual([[text], [text]]);
     expect(reportError).not.toHaveBeenCalled();
-    jest.mocked(shareSheetReach).mockReturnValue('files');
+    jest.mocked(shareSheetReach).mockReturnValue({ kind: 'files', withoutPicture: null });
   });
 });
 

@@ -32,7 +32,9 @@ import { GuestArticleListState } from './GuestArticleListState';
 /*
  * What the first cards do not need loads after them (laterParts.ts): the detail dialog, the share
  * and the chat code. A tap that comes before that code has arrived waits for it and then runs as
- * usual; a failed load is reported like a failure of the action, and tried again on the next tap.
+ * usual (share and chat taps each run, in their order; of card taps only the first opens its
+ * dialog, whose barrier would have taken the others); a failed load is reported like a failure of
+ * the action, and tried again on the next tap.
  */
 let laterParts: Promise<typeof import('./laterParts')> | null = null;
 function loadLaterParts(): Promise<typeof import('./laterParts')> {
@@ -115,16 +117,29 @@ export function GuestArticleList({ state: given }: Props) {
   }, []);
   // The dialog is mounted once its code is there (and stays, for its closing animation).
   const [DetailDialog, setDetailDialog] = useState<DetailDialog | null>(null);
+  // A card tapped while the dialog's code is on its way: further card taps meanwhile are dropped.
+  const opening = useRef(false);
   const actions = useMemo<ArticleActions>(
     () => ({
       openDetail: (article) => {
-        loadLaterParts().then(({ ArticleDetailDialog }) => {
-          setDetailDialog(() => ArticleDetailDialog);
-          setDetail(article);
-        }, reportError);
+        if (opening.current) return;
+        opening.current = true;
+        loadLaterParts()
+          .then(({ ArticleDetailDialog }) => {
+            setDetailDialog(() => ArticleDetailDialog);
+            setDetail(article);
+          }, reportError)
+          .finally(() => {
+            opening.current = false;
+          });
       },
       share: (article) => {
-        loadLaterParts().then(({ startShare }) => startShare(article, showSnackBar), reportError);
+        // The browser's share sheet opens only shortly after the tap: its time counts from here.
+        const tappedAt = Date.now();
+        loadLaterParts().then(
+          ({ startShare }) => startShare(article, showSnackBar, tappedAt),
+          reportError,
+        );
       },
       openWhatsApp: (article) => {
         loadLaterParts().then(

@@ -40,6 +40,11 @@ function product(): ArticleListItemModel {
 
 const settle = () => act(async () => {});
 
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockLoadFails = false;
+});
+
 test('taps before the later code has arrived wait for it; a failed load is reported once per tap and tried again', async () => {
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   const state = new GuestArticleListState(async (page) => (page === 1 ? [product()] : []));
@@ -78,5 +83,39 @@ test('taps before the later code has arrived wait for it; a failed load is repor
   expect(screen.getByText('WhatsApp ne peut pas être lancé.')).toBeTruthy();
   expect(screen.getByLabelText('Fermer')).toBeTruthy();
   expect(reportError).toHaveBeenCalledTimes(2);
+  log.mockRestore();
+});
+
+test('of two cards tapped before the dialog code has arrived, the first opens its dialog', async () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  const robe = productRecord({
+    name: 'Robe wax',
+    price: '15000',
+    permalink: 'https://boutique.example/robe/',
+    description: '<p>Wax imprimé</p>',
+    images: [{ src: 'https://boutique.example/robe.jpg' }],
+  });
+  const state = new GuestArticleListState(async (page) => (page === 1 ? [product(), robe] : []));
+  render(
+    <PaperProvider>
+      <GuestArticleList state={state} />
+    </PaperProvider>,
+  );
+  await settle();
+
+  // Both taps come while the code is on its way; the open dialog's barrier would take the second.
+  fireEvent.press(screen.getByText('Boubou brodé'));
+  fireEvent.press(screen.getByText('Robe wax'));
+  await settle();
+  expect(screen.getByText('Coton')).toBeTruthy();
+  expect(screen.queryByText('Wax imprimé')).toBeNull();
+
+  // Once it is closed, another card opens its own dialog.
+  fireEvent.press(screen.getByLabelText('Fermer'));
+  await settle();
+  fireEvent.press(screen.getAllByText('Robe wax')[0]);
+  await settle();
+  expect(screen.getByText('Wax imprimé')).toBeTruthy();
+  expect(reportError).not.toHaveBeenCalled();
   log.mockRestore();
 });

@@ -4,20 +4,16 @@ import { temporaryDirectory, writePictureFile } from '../../../platform/pictureF
 import { reportError } from '../../../platform/reportError';
 import { openShareSheet } from '../../../platform/shareSheet';
 import {
-  copyText,
-  PICTURE_FOR_SHARE,
+  SHARE_PICTURE_DEADLINE_MS,
   shareSheetReach,
-  shareTextAlone,
+  type TextShare,
 } from '../../../platform/shareSupport';
 import { rasterPictureType } from '../../../lib/pictureType';
+import { isWebAddress } from '../../../lib/uri';
 import { PRICE_SUFFIX, SHARE_TEXT_COPIED } from '../../../ui/texts';
 import { _parseHtmlString, decodeName, formatPrice } from './displayText';
 import { requiredField } from './requiredField';
 import { downloadPicture, isSupersededDownload } from './shareDownloads';
-
-// An absolute http or https address. Anything else (data:, blob:, file:, javascript:, or a
-// relative address, which a browser would resolve against the app's own page) is not downloaded.
-const WEB_ADDRESS = /^https?:\/\/[^/?#]/i;
 
 /**
  * The four-line text shared with a product's picture:
@@ -58,13 +54,15 @@ export function shareText(article: ArticleListItemModel): string {
  * Shares a product: its first picture as the file "image.jpg", with `shareText`, through the
  * share sheet. Step by step, each step waiting for the one before:
  *
- * 1. the `src` of the first image (missing, or not an absolute http(s) address: TypeError,
- *    nothing done);
+ * 1. the `src` of the first image (missing, or not a web address by `isWebAddress`: TypeError,
+ *    nothing done; data:, file:, javascript: and relative addresses, which a browser would resolve
+ *    against the app's own page, are refused, and so is the host that the phone's HTTP client
+ *    maps to its own files);
  * 2. one GET of it, no header of ours, and the whole body, under the picture time limits; a newer
  *    share may abort it (see shareDownloads.ts);
- * 3. a status other than 2xx (after redirects), or a body that is no JPEG, PNG, GIF or WebP
- *    picture (an HTML error page, an SVG, nothing), ends the run here: the picture file of an
- *    earlier share stays and nothing is shared;
+ * 3. a status other than 2xx (after redirects), or a body that is no raster picture (see
+ *    `rasterPictureType`: an HTML error page, an SVG or an empty body is none), ends the run here:
+ *    the picture file of an earlier share stays and nothing is shared;
  * 4. the temporary directory;
  * 5. the file, written in one synchronous call (created or emptied, then written);
  * 6. the text (a missing field fails here, after the new file is on disk);
@@ -75,7 +73,9 @@ export function shareText(article: ArticleListItemModel): string {
  * - with no share sheet at all, the text is copied to the clipboard and `showSnackBar` says so;
  *   no picture is downloaded;
  * - with a share sheet for text only, the text alone is shared; no picture is downloaded;
- * - otherwise the download has a deadline (aborted when it passes), and when steps 2 and 3 fail
+ * - otherwise the download has a deadline counted from `tappedAt`, the guest's tap (the browser's
+ *   share sheet opens only shortly after it, and the wait for this code may already have taken
+ *   part of that time); it is aborted when it passes, and when steps 2 and 3 fail
  *   for any reason (refused by CORS, the network, an error status, no picture, too slow) the
  *   text alone is shared; the share sheet itself shares the text alone when it cannot take the
  *   file.
@@ -87,21 +87,23 @@ export function shareText(article: ArticleListItemModel): string {
 export async function share(
   article: ArticleListItemModel,
   showSnackBar: (text: string) => void = () => undefined,
+  tappedAt: number = Date.now(),
 ): Promise<void> {
   const src = pictureAddress(article);
   const reach = shareSheetReach();
-  if (reach === 'none') {
-    await copyText(shareText(article));
+  if (reach.kind === 'none') {
+    await reach.copyText(shareText(article));
     showSnackBar(SHARE_TEXT_COPIED);
     return;
   }
-  if (reach === 'text') {
-    await shareTextAlone(shareText(article));
+  if (reach.kind === 'text') {
+    await reach.shareText(shareText(article));
     return;
   }
-  const picture = await sharedPicture(src);
+  const { withoutPicture } = reach;
+  const picture = await sharedPicture(src, tappedAt, withoutPicture);
   if (picture === null) {
-    await shareTextAlone(shareText(article));
+    await withoutPicture!(shareText(article));
     return;
   }
   const directory = await temporaryDirectory();
@@ -114,13 +116,16 @@ export async function share(
  * Steps 2 and 3: the bytes of the product's first picture. Where the platform shares the text
  * without a picture that cannot be had, any failure of these steps gives null instead.
  */
-async function sharedPicture(src: string): Promise<Uint8Array | null> {
-  const { deadlineMs, textAloneWithout } = PICTURE_FOR_SHARE;
+async function sharedPicture(
+  src: string,
+  tappedAt: number,
+  withoutPicture: TextShare | null,
+): Promise<Uint8Array | null> {
   try {
-    return await fetchPicture(src, deadlineMs);
+    return await fetchPicture(src, SHARE_PICTURE_DEADLINE_MS, tappedAt);
   } catch (error) {
     // A download given up for a newer share ends its run quietly, text and all.
-    if (textAloneWithout && !isSupersededDownload(error)) return null;
+    if (withoutPicture !== null && !isSupersededDownload(error)) return null;
     throw error;
   }
 }
@@ -128,7 +133,7 @@ async function sharedPicture(src: string): Promise<Uint8Array | null> {
 function pictureAddress(article: ArticleListItemModel): string {
   const picture = article.images.length > 0 ? article.images[0] : undefined;
   const src = requiredField(picture?.src, 'picture address (images[0].src)');
-  if (!WEB_ADDRESS.test(src)) {
+  if (!isWebAddress(src)) {
     throw new TypeError(
       `The picture address is not a web address: ${JSON.stringify(src.slice(0, 80))}`,
     );
@@ -137,16 +142,21 @@ function pictureAddress(article: ArticleListItemModel): string {
 }
 
 /**
- * One GET of the picture; with a deadline, the request (and the reading of its body) is aborted
- * when it passes, so that no download goes on after the share has given up on it.
+ * One GET of the picture; with a deadline (counted from the tap), the request and the reading of
+ * its body are aborted when it passes, so that no download goes on after the share has given up on
+ * it. A deadline already past when the code gets here sends nothing.
  */
-async function fetchPicture(src: string, deadlineMs: number | null): Promise<Uint8Array> {
+async function fetchPicture(
+  src: string,
+  deadlineMs: number | null,
+  tappedAt: number,
+): Promise<Uint8Array> {
   if (deadlineMs === null) return pictureBody(await downloadPicture(src, {}));
+  const late = () => new Error(`Picture download took longer than ${deadlineMs} ms from the tap`);
+  const left = deadlineMs - (Date.now() - tappedAt);
+  if (left <= 0) throw late();
   const controller = new AbortController();
-  const timer = setTimeout(
-    () => controller.abort(new Error(`Picture download took longer than ${deadlineMs} ms`)),
-    deadlineMs,
-  );
+  const timer = setTimeout(() => controller.abort(late()), left);
   try {
     return pictureBody(await downloadPicture(src, {}, { signal: controller.signal }));
   } finally {
@@ -173,13 +183,15 @@ function pictureBody(response: HttpResponse): Uint8Array {
  * What the share buttons call: starts `share` and sends its failure, if any, to `reportError`
  * (except a download given up for a newer share, which is no fault). The returned promise always
  * resolves (once the run is over); the buttons do not wait for it. `showSnackBar` shows the
- * screen's snack bar (used where the text is copied instead of shared).
+ * screen's snack bar (used where the text is copied instead of shared); `tappedAt` is the time of
+ * the tap (`Date.now()`), when it came before this code had arrived.
  */
 export function startShare(
   article: ArticleListItemModel,
   showSnackBar?: (text: string) => void,
+  tappedAt?: number,
 ): Promise<void> {
-  return share(article, showSnackBar).catch((error: unknown) => {
+  return share(article, showSnackBar, tappedAt).catch((error: unknown) => {
     if (!isSupersededDownload(error)) reportError(error);
   });
 }

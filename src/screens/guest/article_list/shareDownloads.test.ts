@@ -68,12 +68,18 @@ async function settled<T>(promise: Promise<T>) {
 const url = (n: number) => `https://boutique.example/wp-content/uploads/photo-${n}.jpg`;
 
 describe('downloadPicture', () => {
-  test('has the picture time limits unless the caller gives its own', async () => {
+  test('has the picture limits (time and size) unless the caller gives its own', async () => {
     const first = downloadPicture(url(1), {});
     const second = downloadPicture(url(2), {}, { idleTimeoutMs: 4_000 });
-    expect(pending.map((p) => [p.options.responseTimeoutMs, p.options.idleTimeoutMs])).toEqual([
-      [PICTURE_RESPONSE_TIMEOUT_MS, PICTURE_IDLE_TIMEOUT_MS],
-      [PICTURE_RESPONSE_TIMEOUT_MS, 4_000],
+    const limits = ({
+      responseTimeoutMs,
+      idleTimeoutMs,
+      deadlineMs,
+      maxBodyBytes,
+    }: HttpOptions) => [responseTimeoutMs, idleTimeoutMs, deadlineMs, maxBodyBytes];
+    expect(pending.map((p) => limits(p.options))).toEqual([
+      [PICTURE_RESPONSE_TIMEOUT_MS, PICTURE_IDLE_TIMEOUT_MS, 60_000, 25 * 1024 * 1024],
+      [PICTURE_RESPONSE_TIMEOUT_MS, 4_000, 60_000, 25 * 1024 * 1024],
     ]);
     pending.forEach((p) => p.answer());
     expect(await first).toBe(PICTURE);

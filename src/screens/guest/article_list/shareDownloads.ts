@@ -2,12 +2,14 @@ import { AppError } from '../../../lib/errors';
 import { httpGet, type HttpOptions, type HttpResponse } from '../../../platform/http';
 import {
   MAX_SHARE_DOWNLOADS,
+  MAX_SHARE_PICTURE_BYTES,
+  PICTURE_DEADLINE_MS,
   PICTURE_IDLE_TIMEOUT_MS,
   PICTURE_RESPONSE_TIMEOUT_MS,
 } from '../../../platform/networkLimits';
 
 /**
- * The picture downloads of the share runs. Each one has the picture time limits, and at most
+ * The picture downloads of the share runs. Each one has the picture limits (time and size), and at most
  * MAX_SHARE_DOWNLOADS are in flight: a new one aborts the oldest, which frees its connection, so
  * that pictures that never finish cannot hold up the catalogue.
  */
@@ -37,8 +39,8 @@ export function shareDownloadsInFlight(): number {
 }
 
 /**
- * httpGet for a share's picture: the same call, with the picture time limits unless the caller
- * gives its own, and counted among the share downloads in flight. Rejects with a
+ * httpGet for a share's picture: the same call, with the picture limits (time and size) unless the
+ * caller gives its own, and counted among the share downloads in flight. Rejects with a
  * `SupersededDownloadError` when newer downloads made it give way, and with the caller's abort
  * reason when the caller's signal fires.
  */
@@ -61,6 +63,8 @@ export async function downloadPicture(
     return await httpGet(url, headers, {
       responseTimeoutMs: PICTURE_RESPONSE_TIMEOUT_MS,
       idleTimeoutMs: PICTURE_IDLE_TIMEOUT_MS,
+      deadlineMs: PICTURE_DEADLINE_MS,
+      maxBodyBytes: MAX_SHARE_PICTURE_BYTES,
       ...limits,
       signal: download.controller.signal,
     });

@@ -150,7 +150,13 @@ describe('sharing from a browser that shares files', () => {
       [
         PICTURE_URL,
         {},
-        { signal: expect.any(AbortSignal), responseTimeoutMs: 30_000, idleTimeoutMs: 30_000 },
+        {
+          signal: expect.any(AbortSignal),
+          responseTimeoutMs: 30_000,
+          idleTimeoutMs: 30_000,
+          deadlineMs: 60_000,
+          maxBodyBytes: 25 * 1024 * 1024,
+        },
       ],
     ]);
     expect(events).toEqual([
@@ -200,6 +206,30 @@ describe('sharing from a browser that shares files', () => {
     expect(events).toEqual([{ call: 'share', keys: ['text'], text: TEXT, files: [] }]);
     expect(reportError).not.toHaveBeenCalled();
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('the 4 s count from the tap: time spent before the share code ran is taken off', async () => {
+    jest.useFakeTimers();
+    setBrowser(FULL_BROWSER);
+    const { signals } = stall();
+    // The tap came 3 s ago (the code that shares was still loading): 1 s is left.
+    const done = startShare(product(), undefined, Date.now() - 3_000);
+    await jest.advanceTimersByTimeAsync(999);
+    expect(signals[0]?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await done;
+    expect(signals[0]?.aborted).toBe(true);
+    expect(events).toEqual([{ call: 'share', keys: ['text'], text: TEXT, files: [] }]);
+    expect(reportError).not.toHaveBeenCalled();
+  });
+
+  test('a tap whose 4 s are gone when the share code runs downloads nothing', async () => {
+    jest.useFakeTimers();
+    setBrowser(FULL_BROWSER);
+    await startShare(product(), undefined, Date.now() - 4_000);
+    expect(httpGet).not.toHaveBeenCalled();
+    expect(events).toEqual([{ call: 'share', keys: ['text'], text: TEXT, files: [] }]);
+    expect(reportError).not.toHaveBeenCalled();
   });
 
   test('a download done in time leaves no deadline behind that could abort it later', async () => {
