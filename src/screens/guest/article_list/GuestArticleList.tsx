@@ -207,7 +207,11 @@ export function GuestArticleList({ state: given }: Props) {
         // keeps about 48 rows mounted on a 915 px phone, however many products are loaded.
         initialNumToRender={7}
         windowSize={7}
-        ListFooterComponent={footer}
+        // Before the first cards the extra row stands in the empty list's place, and is removed
+        // when they come: the row that then ends the list is a new one, so nothing is pushed down
+        // (a moved row is a layout shift).
+        ListEmptyComponent={hasCards ? null : footer}
+        ListFooterComponent={hasCards ? footer : null}
         onScroll={onScroll}
         scrollEventThrottle={16}
         onContentSizeChange={onContentSizeChange}
@@ -243,8 +247,10 @@ const styles = StyleSheet.create({
   appBarTitle: { color: colors.onAppBar, fontWeight: '700' },
   // Browsers keep the view anchored on the progress row while rows are added above it; that moves
   // the offset by itself when a page arrives, and the moved offset would ask for the next page.
+  // The scroll bar's place is kept from the start, so that the centred column does not move when
+  // the first cards bring the scroll bar (where scroll bars take room: a desktop browser).
   list: Platform.select<ViewStyle>({
-    web: { flex: 1, overflowAnchor: 'none' } as ViewStyle,
+    web: { flex: 1, overflowAnchor: 'none', scrollbarGutter: 'stable' } as ViewStyle,
     default: { flex: 1 },
   }),
   // On a wide window the rows keep a centred column (a phone is narrower than its limit); the
