@@ -338,7 +338,7 @@ test('the site: French description, robots.txt, caching, and a policy the app ru
   }));
   expect(head.description).toMatch(/^Les produits de la boutique .*francs CFA/);
   expect(head.policy).toContain("script-src 'self';");
-  expect(head.policy).toContain(`connect-src ${shopOrigin};`);
+  expect(head.policy).toContain(`connect-src 'self' ${shopOrigin};`);
   expect(head.policy).not.toContain('unsafe-inline');
   expect(head.preconnect).toEqual([
     { href: shopOrigin, crossOrigin: '' },

@@ -3,9 +3,9 @@
 // `expo export`: a Content-Security-Policy for the shop the build talks to, and a preconnect to
 // that shop when it is another origin than the app's.
 //
-//   node tools/siteHead.js dist      (EXPO_PUBLIC_SHOP_BASE_URL from the environment)
+//   node tools/siteHead.js dist      (EXPO_PUBLIC_SHOP_BASE_URL from the environment or .env)
 //
-// tools/webExport.js runs it after every web export.
+// tools/webExport.js runs it after every web export; `npm run export:web` after `expo export`.
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -54,7 +54,8 @@ const attribute = (text) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /**
- * The page's policy: scripts from the app's own origin only; connections to the shop; pictures
+ * The page's policy: scripts from the app's own origin only; connections to the shop (and the
+ * app's own origin); pictures
  * from the app, the shop and any https address (a shop's pictures may live on a CDN); styles from
  * the app's origin and the known style elements, by their hashes (no 'unsafe-inline').
  * @param {string} shopOrigin
@@ -66,7 +67,8 @@ function contentSecurityPolicy(shopOrigin, styleHashes) {
     "script-src 'self'",
     `style-src 'self' ${styleHashes.join(' ')}`,
     `img-src 'self' data: ${shopOrigin} https:`,
-    `connect-src ${shopOrigin}`,
+    // The app's own origin too: tools read the site's files (robots.txt, say) as the page.
+    `connect-src 'self' ${shopOrigin}`,
     "font-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
@@ -132,7 +134,13 @@ if (require.main === module) {
   const dir = process.argv[2];
   // Read through a plain object: the tests' Babel preset rewrites process.env.EXPO_PUBLIC_* reads.
   const { env } = process;
-  const shopBaseUrl = env.EXPO_PUBLIC_SHOP_BASE_URL;
+  // As Expo CLI does: the environment first, then the project's .env file.
+  const envFile = path.join(__dirname, '..', '.env');
+  const shopBaseUrl =
+    env.EXPO_PUBLIC_SHOP_BASE_URL ??
+    (fs.existsSync(envFile)
+      ? require('./envFile').readEnvFile(envFile).EXPO_PUBLIC_SHOP_BASE_URL
+      : undefined);
   if (!dir || !shopBaseUrl) {
     console.error(
       'Usage: EXPO_PUBLIC_SHOP_BASE_URL=https://shop.example/ node tools/siteHead.js dist',

@@ -39,7 +39,7 @@ describe('the site head written at export time', () => {
     expect(html.indexOf('Content-Security')).toBeLessThan(html.indexOf('<title>'));
     const policy = policyOf(html);
     expect(policy['script-src']).toEqual(["'self'"]);
-    expect(policy['connect-src']).toEqual(['https://boutique.example']);
+    expect(policy['connect-src']).toEqual(["'self'", 'https://boutique.example']);
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'https://boutique.example', 'https:']);
     expect(policy['object-src']).toEqual(["'none'"]);
     // No inline style but the page's own (and the known ones), by hash.
@@ -65,7 +65,7 @@ describe('the site head written at export time', () => {
     expect(withSiteHead(once, { shopBaseUrl: SHOP })).toBe(once);
     const moved = withSiteHead(once, { shopBaseUrl: 'https://autre.example/' });
     expect(moved.match(/Content-Security-Policy/g)).toHaveLength(1);
-    expect(policyOf(moved)['connect-src']).toEqual(['https://autre.example']);
+    expect(policyOf(moved)['connect-src']).toEqual(["'self'", 'https://autre.example']);
     expect(moved).not.toContain('boutique.example');
   });
 

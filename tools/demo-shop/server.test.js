@@ -275,8 +275,10 @@ describe('compression', () => {
         : body;
 
   test.each([
-    // A browser, the phone's client (OkHttp asks for gzip only), a client that asks for nothing.
+    // A browser, the phone's client (expo/fetch on Android), one that takes gzip only, and one
+    // that asks for nothing.
     ['gzip, deflate, br, zstd', 'br'],
+    ['zstd, br, gzip', 'br'],
     ['gzip', 'gzip'],
     [undefined, undefined],
   ])('Accept-Encoding %j: pages and errors come as %j', async (accept, encoding) => {
