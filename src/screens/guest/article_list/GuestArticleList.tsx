@@ -171,6 +171,10 @@ export function GuestArticleList({ state: given }: Props) {
   // rest working. The error row and the progress row have guards of their own (their own keys):
   // one that failed does not take the other's place.
   const showExtraRow = fields.isLoading || fields.hasMore;
+  // The progress row is built anew when it moves from the empty list's place to the list's end
+  // (below): one that failed to build stays the placeholder there, without failing again.
+  const [progressFailed, setProgressFailed] = useState(false);
+  const markProgressFailed = useCallback(() => setProgressFailed(true), []);
   const footer = !showExtraRow ? null : fields.loadFailed ? (
     <RenderGuard key="error">
       <View style={styles.extraRow}>
@@ -181,7 +185,7 @@ export function GuestArticleList({ state: given }: Props) {
       </View>
     </RenderGuard>
   ) : (
-    <RenderGuard key="progress">
+    <RenderGuard key="progress" failed={progressFailed} onFailure={markProgressFailed}>
       <View style={styles.extraRow}>
         <ActivityIndicator accessibilityRole="progressbar" animating />
       </View>
@@ -209,7 +213,7 @@ export function GuestArticleList({ state: given }: Props) {
         windowSize={7}
         // Before the first cards the extra row stands in the empty list's place, and is removed
         // when they come: the row that then ends the list is a new one, so nothing is pushed down
-        // (a moved row is a layout shift).
+        // (a row that moves is a layout shift, a new one is not).
         ListEmptyComponent={hasCards ? null : footer}
         ListFooterComponent={hasCards ? footer : null}
         onScroll={onScroll}
