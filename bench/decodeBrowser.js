@@ -258,10 +258,10 @@ const PAGE_LABELS = /** @type {const} */ ([
  * 1.1) and first call (reported).
  * @param {any} node bench/decode.js's result, or null
  * @param {any} web measureDecodeInBrowser's result, or null
- * @returns {import('./run').Row[]}
+ * @returns {import('./support/table').Row[]}
  */
 function decodeRows(node, web) {
-  /** @type {import('./run').Row[]} */
+  /** @type {import('./support/table').Row[]} */
   const rows = [];
   for (const [where, result] of /** @type {const} */ ([
     ['Node', node],

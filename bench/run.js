@@ -11,79 +11,16 @@ const { childResult } = require('./support/childResult');
 const { descriptionRows, measureDescriptions } = require('./description');
 const { decodeRows, measureDecodeInBrowser } = require('./decodeBrowser');
 const { measureFirstCard } = require('./firstCard');
+const { failedAuditLines, lighthouseRows, measureLighthouse } = require('./lighthouse');
 const { measureScroll } = require('./scroll');
 const { measureWheel } = require('./wheel');
 const { launchChromium } = require('./support/browser');
 const { ROOT, assertBuiltForBench, exportFor } = require('./support/exports');
+const { renderTable, verdictOf } = require('./support/table');
 
 const RESULTS_FILE = path.join(__dirname, 'results', 'latest.json');
 
-/**
- * @typedef {{ max?: number, equals?: number }} Limit  a value within the limit passes
- * @typedef {{
- *   figure: string,
- *   value: number | null,
- *   unit: string,
- *   budget?: Limit,
- *   goal?: Limit,
- *   extraCheck?: { ok: boolean, why: string },
- * }} Row
- */
-
-/** @param {number | null} value @param {Limit | undefined} limit */
-function within(value, limit) {
-  if (limit === undefined || value === null) return true;
-  if (limit.max !== undefined && !(value <= limit.max)) return false;
-  if (limit.equals !== undefined && value !== limit.equals) return false;
-  return true;
-}
-
-/** @param {Row} row */
-function verdictOf(row) {
-  if (row.value === null) return 'BROKEN';
-  if (row.budget === undefined && row.goal === undefined) return 'reported';
-  if (!within(row.value, row.budget) || (row.extraCheck && !row.extraCheck.ok)) {
-    return 'OVER BUDGET';
-  }
-  if (row.goal !== undefined) return within(row.value, row.goal) ? 'goal met' : 'within budget';
-  return 'within budget';
-}
-
-/** @param {number} value @param {string} unit */
-function formatValue(value, unit) {
-  if (unit === 'ratio') return value.toFixed(2);
-  // Decimal units: 1 kB = 1,000 bytes.
-  if (unit === 'kB') return `${(value / 1e3).toFixed(1)} kB`;
-  if (unit === 'MB') return `${(value / 1e6).toFixed(2)} MB`;
-  return `${value}${unit ? ` ${unit}` : ''}`;
-}
-
-/** @param {Limit | undefined} limit @param {string} unit */
-function formatLimit(limit, unit) {
-  if (limit === undefined) return '—';
-  if (limit.equals !== undefined) return `= ${formatValue(limit.equals, unit)}`;
-  return `≤ ${formatValue(/** @type {number} */ (limit.max), unit)}`;
-}
-
-/** @param {Row[]} rows */
-function renderTable(rows) {
-  const table = [
-    ['figure', 'value', 'budget', 'goal', 'verdict'],
-    ...rows.map((row) => [
-      row.figure,
-      row.value === null ? '—' : formatValue(row.value, row.unit),
-      formatLimit(row.budget, row.unit) + (row.extraCheck ? `, ${row.extraCheck.why}` : ''),
-      formatLimit(row.goal, row.unit),
-      verdictOf(row),
-    ]),
-  ];
-  const widths = table[0].map((_, column) => Math.max(...table.map((r) => r[column].length)));
-  const line = (/** @type {string[]} */ cells) =>
-    cells.map((cell, column) => cell.padEnd(widths[column])).join(' | ');
-  return [line(table[0]), widths.map((w) => '-'.repeat(w)).join('-|-'), ...table.slice(1).map(line)]
-    .map((text) => text.trimEnd())
-    .join('\n');
-}
+/** @typedef {import('./support/table').Row} Row */
 
 /** The decode figure, in a Node process of its own (no build or browser running beside it). */
 function runDecode() {
@@ -151,6 +88,8 @@ async function main() {
   let large = null;
   /** @type {any} */
   let wheel = null;
+  /** @type {any} */
+  let lighthouse = null;
   if (exports !== null) {
     bundles = await attempt(
       'bundle size',
@@ -182,6 +121,12 @@ async function main() {
         await browser.close();
       }
     }
+    log('Lighthouse, app and baseline page, mobile and desktop, 3 runs each…');
+    lighthouse = await attempt(
+      'Lighthouse',
+      () => measureLighthouse(exports.web, { log: (text) => log(text) }),
+      broken,
+    );
   }
 
   const heapPer1000 =
@@ -305,6 +250,7 @@ async function main() {
       unit: 'MB',
     },
     ...descriptionRows(descriptions),
+    ...lighthouseRows(lighthouse),
   ];
 
   const table = renderTable(rows);
@@ -315,6 +261,11 @@ async function main() {
       const gz = (part.gzippedBytesEstimate / 1e3).toFixed(1);
       console.log(`  ${part.name}: ${(part.share * 100).toFixed(1)} %, ~${gz} kB`);
     }
+  }
+
+  const failedAudits = failedAuditLines(lighthouse);
+  if (failedAudits.length > 0) {
+    console.log(`Lighthouse audits under full marks:\n${failedAudits.join('\n')}\n`);
   }
 
   fs.mkdirSync(path.dirname(RESULTS_FILE), { recursive: true });
@@ -340,6 +291,7 @@ async function main() {
       scroll: { small, large },
       wheel,
       bundles,
+      lighthouse,
     },
     broken,
   };

@@ -184,9 +184,10 @@ test('hostile products show as text, run nothing, and share and chat only what t
   expect(afterShares.canShare).toHaveLength(shared);
 
   expect(await intrusions(page)).toEqual({ flags: [], elements: [], scripts: [] });
-  // The browser's own line for the card's picture at a javascript: address, which it refuses.
+  // The browser's own line for the card's picture at a javascript: address, which the page's
+  // policy refuses (img-src names no such scheme).
   await expectCleanConsole(session, [
     /The picture address is not a web address/,
-    /net::ERR_UNKNOWN_URL_SCHEME/,
+    /Loading the image 'javascript:.*violates the following Content Security Policy directive/,
   ]);
 });

@@ -1,13 +1,17 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import sharp from 'sharp';
 
+import { serveStatic } from '../tools/staticServer';
+import { startDemoShop } from '../tools/demo-shop/server';
 import { cards, waitForDialogGone, waitForDialogShown, waitForList } from './support/appPage';
-import { closeSessions, openApp, type AppSession } from './support/appSession';
+import { closeSessions, openApp, pageRequests, type AppSession } from './support/appSession';
 import { expectCleanConsole } from './support/checks';
-import { SCREENSHOT_DIR } from './support/settings';
+import { CHROMIUM_ARGS, findChromium } from './support/chromium';
+import { DIST_DIR, SCREENSHOT_DIR, readSettings, shopPort } from './support/settings';
 
 afterEach(closeSessions);
 
@@ -238,3 +242,182 @@ test.each([
     await expectCleanConsole(session);
   },
 );
+
+/** Runs in the page before its scripts: keeps every layout shift, with what moved and where. */
+const SHIFT_RECORDER = `
+(() => {
+  const shifts = [];
+  Object.defineProperty(window, '__shifts', { value: shifts });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      shifts.push({
+        value: entry.value,
+        hadRecentInput: entry.hadRecentInput,
+        moved: entry.sources.map((source) => ({
+          node: source.node ? (source.node.outerHTML || source.node.nodeName).slice(0, 100) : null,
+          from: [source.previousRect.x, source.previousRect.y],
+          to: [source.currentRect.x, source.currentRect.y],
+        })),
+      });
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+})();
+`;
+
+// Playwright's headless Chromium hides scroll bars; a desktop browser shows them, and the one that
+// appears with the first cards takes room from the page. This browser keeps them.
+test.each([
+  { width: 412, height: 915, phone: true },
+  { width: 412, height: 915, phone: false },
+  { width: 1280, height: 800, phone: false },
+])(
+  'nothing moves while the page loads and its first cards come ($width px, phone: $phone)',
+  async ({ width, height, phone }) => {
+    const shop = await startDemoShop({ port: shopPort(readSettings()), latencyMs: 300 });
+    const site = await serveStatic({ dir: DIST_DIR });
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [...CHROMIUM_ARGS],
+      ignoreDefaultArgs: ['--hide-scrollbars'],
+    });
+    try {
+      const context = await browser.newContext({
+        viewport: { width, height },
+        isMobile: phone,
+        hasTouch: phone,
+        deviceScaleFactor: phone ? 2 : 1,
+        locale: 'fr-FR',
+      });
+      await context.addInitScript({ content: SHIFT_RECORDER });
+      const page = await context.newPage();
+      await page.goto(site.url);
+      // The loading row shows first (the shop answers after 300 ms), then the cards replace it.
+      await page.getByRole('progressbar').waitFor();
+      await page.getByTestId('card').first().waitFor();
+      const list = await page.evaluate(() => {
+        const scroller = Array.from(document.querySelectorAll('#root div')).find(
+          (element) => getComputedStyle(element).overflowY === 'auto',
+        ) as HTMLElement;
+        return { scrolls: scroller.scrollHeight > scroller.clientHeight };
+      });
+      expect(list.scrolls).toBe(true);
+      // Two frames after the cards, every shift of their arrival has been reported.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      const shifts = await page.evaluate(
+        () => (window as unknown as { __shifts: unknown[] }).__shifts,
+      );
+      expect(shifts).toEqual([]);
+      if (!phone) {
+        fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+        await page.screenshot({ path: path.join(SCREENSHOT_DIR, `scrollbar-${width}.png`) });
+      }
+    } finally {
+      await browser.close();
+      await site.close();
+      await shop.close();
+    }
+  },
+);
+
+test('the site: French description, robots.txt, caching, and a policy the app runs under', async () => {
+  const session = await openWithCards();
+  const { page, siteUrl, settings } = session;
+  const shopOrigin = new URL(settings.shopBaseUrl).origin;
+
+  const head = await page.evaluate(() => ({
+    description: document.querySelector('meta[name="description"]')?.getAttribute('content'),
+    policy: document
+      .querySelector('meta[http-equiv="Content-Security-Policy"]')
+      ?.getAttribute('content'),
+    preconnect: Array.from(document.querySelectorAll('link[rel="preconnect"]'), (link) => ({
+      href: link.getAttribute('href'),
+      crossOrigin: link.getAttribute('crossorigin'),
+    })),
+  }));
+  expect(head.description).toMatch(/^Les produits de la boutique .*francs CFA/);
+  expect(head.policy).toContain("script-src 'self';");
+  expect(head.policy).toContain(`connect-src 'self' ${shopOrigin};`);
+  expect(head.policy).not.toContain('unsafe-inline');
+  expect(head.preconnect).toEqual([
+    { href: shopOrigin, crossOrigin: '' },
+    { href: shopOrigin, crossOrigin: null },
+  ]);
+
+  const robots = await page.request.get(new URL('/robots.txt', siteUrl).href);
+  expect(robots.headers()['content-type']).toBe('text/plain; charset=utf-8');
+  expect(await robots.text()).toMatch(/^User-agent: \*$/m);
+
+  const index = await page.request.get(siteUrl);
+  expect(index.headers()['cache-control']).toBe('no-cache');
+  const bundle = await page.evaluate(
+    () => (document.querySelector('script[src]') as HTMLScriptElement).src,
+  );
+  expect(bundle).toMatch(/\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/);
+  const script = await page.request.get(bundle);
+  expect(script.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
+
+  // Under the policy the details open, with their picture, and close: a refusal would be a
+  // console error, and expectCleanConsole fails on any.
+  await page
+    .getByTestId('card')
+    .first()
+    .tap({ position: { x: 50, y: 60 } });
+  await waitForDialogShown(page);
+  await page.keyboard.press('Escape');
+  await waitForDialogGone(page);
+  expect(pageRequests(session.shop).length).toBeGreaterThan(0);
+  await expectCleanConsole(session);
+});
+
+// Chromium honours preconnect hints only in a regular profile, not in the private contexts that
+// browser.newContext() makes: this test runs in a profile of its own.
+test('the products request goes out on the connection that the preconnect opened', async () => {
+  const shop = await startDemoShop({ port: shopPort(readSettings()) });
+  const site = await serveStatic({ dir: DIST_DIR });
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS],
+    locale: 'fr-FR',
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    const shopOrigin = new URL(shop.url).origin;
+    type Answer = { type: string; path: string; reused: boolean; connection: number };
+    const answers: Answer[] = [];
+    await cdp.send('Network.enable');
+    cdp.on('Network.responseReceived', ({ response, type }) => {
+      if (!response.url.startsWith(shopOrigin)) return;
+      answers.push({
+        type,
+        path: new URL(response.url).pathname,
+        reused: response.connectionReused,
+        connection: response.connectionId,
+      });
+    });
+    await page.goto(site.url);
+    await page.getByTestId('card').first().waitFor();
+    await page.waitForFunction(() =>
+      Array.from(document.images).some((image) => image.complete && image.naturalWidth > 0),
+    );
+    // The first thing asked of the shop, the preflight of the products request, goes out on a
+    // connection that was open before it (the anonymous preconnect).
+    expect(answers[0]).toMatchObject({
+      type: 'Preflight',
+      path: '/wp-json/wc/v2/products',
+      reused: true,
+    });
+    // A picture comes on a connection that no earlier request opened (the plain preconnect).
+    const opened = new Set(answers.filter((a) => !a.reused).map((a) => a.connection));
+    const pictures = answers.filter((answer) => answer.type === 'Image');
+    expect(pictures.some((a) => a.reused && !opened.has(a.connection))).toBe(true);
+  } finally {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+    await site.close();
+    await shop.close();
+  }
+});

@@ -3,7 +3,16 @@ import { Text } from 'react-native';
 
 import { ERROR_PLACEHOLDER_TEXT } from './ui/texts';
 
-type Props = { children: ReactNode };
+type Props = {
+  children: ReactNode;
+  /**
+   * For a part that is shown in one place and then another (a new guard each time): `failed`
+   * starts the guard as failed, and `onFailure` tells the screen when it caught, so that a part
+   * that failed shows the placeholder in its next place without being built, and failing, again.
+   */
+  failed?: boolean;
+  onFailure?: () => void;
+};
 type State = { failed: boolean };
 
 /**
@@ -17,10 +26,14 @@ type State = { failed: boolean };
  * DOM's (the console) in the browser. A second report here would print every failure twice.
  */
 export class RenderGuard extends Component<Props, State> {
-  state: State = { failed: false };
+  state: State = { failed: this.props.failed ?? false };
 
   static getDerivedStateFromError(): State {
     return { failed: true };
+  }
+
+  componentDidCatch(): void {
+    this.props.onFailure?.();
   }
 
   render(): ReactNode {

@@ -68,6 +68,7 @@ describe('the source state key', () => {
   test.each([
     ['src/main.tsx', false],
     ['tools/webExport.js', false],
+    ['tools/siteHead.js', false],
     ['package-lock.json', false],
     ['public/index.html', false],
     ['tools/demo.js', true],

@@ -76,6 +76,36 @@ function chooseEncoding(header) {
   return null;
 }
 
+/**
+ * Files whose name carries a hash of their content (Expo names its bundles and assets so): a new
+ * build gives them new names, so a browser may keep them for a year without asking again.
+ */
+const HASHED_NAME = /[-.][0-9a-f]{20,}\.[a-z0-9]+(\.map)?$/i;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Everything else (index.html first) is asked for again on each visit, answered 304 when unchanged. */
+const REVALIDATE = 'no-cache';
+
+/**
+ * The caching of a served file. The validator follows the file's size and modification time.
+ * @param {string} file @param {fs.Stats} stats
+ */
+function cachingOf(file, stats) {
+  return {
+    cacheControl: HASHED_NAME.test(path.basename(file)) ? IMMUTABLE : REVALIDATE,
+    etag: `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`,
+  };
+}
+
+/**
+ * Whether an If-None-Match header names this validator (weak comparison, or "*").
+ * @param {string | undefined} header @param {string} etag
+ */
+function matchesEtag(header, etag) {
+  if (!header) return false;
+  const bare = (/** @type {string} */ tag) => tag.trim().replace(/^W\//, '');
+  return header.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
+}
+
 /** A page for the time between the start of the server and the end of the build. */
 const BUILDING_PAGE =
   '<!DOCTYPE html><html lang="fr"><meta charset="utf-8"><title>Pavro Vendeur</title>' +
@@ -83,7 +113,9 @@ const BUILDING_PAGE =
 
 /**
  * Serves a built web app from `dir` on loopback; unknown paths get index.html (the app decides
- * what to show), text files are compressed with br or gzip when the browser accepts it. Until
+ * what to show), text files are compressed with br or gzip when the browser accepts it. Files with
+ * a content hash in their name are kept by the browser for a year; the rest, index.html first, are
+ * revalidated on every visit (a new build is seen at once). Until
  * `dir` holds an index.html (a build still running), pages are answered with 503.
  * @param {{ dir: string, port?: number }} options
  * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
@@ -129,12 +161,18 @@ function serveStatic({ dir, port = 0 }) {
     const extension = /** @type {keyof typeof TYPES} */ (path.extname(file));
     const type = TYPES[extension] ?? 'application/octet-stream';
     const stats = fs.statSync(file);
+    const { cacheControl, etag } = cachingOf(file, stats);
     /** @type {http.OutgoingHttpHeaders} */
-    const headers = { 'Content-Type': type, 'Cache-Control': 'no-store' };
+    const headers = { 'Content-Type': type, 'Cache-Control': cacheControl, ETag: etag };
+    if (COMPRESSIBLE.has(extension)) headers.Vary = 'Accept-Encoding';
+    if (matchesEtag(req.headers['if-none-match'], etag)) {
+      delete headers['Content-Type'];
+      res.writeHead(304, headers).end();
+      return;
+    }
     const body = req.method === 'HEAD' ? null : undefined;
 
     if (COMPRESSIBLE.has(extension)) {
-      headers.Vary = 'Accept-Encoding';
       const name = chooseEncoding(req.headers['accept-encoding']);
       const encoding = ENCODINGS.find((candidate) => candidate.name === name);
       if (encoding) {
@@ -167,4 +205,4 @@ function serveStatic({ dir, port = 0 }) {
   });
 }
 
-module.exports = { serveStatic, chooseEncoding };
+module.exports = { serveStatic, chooseEncoding, cachingOf, ENCODINGS };

@@ -34,6 +34,31 @@ function get(url, { acceptEncoding, method = 'GET' } = {}) {
   });
 }
 
+/**
+ * One GET with the given request headers.
+ * @param {string} url
+ * @param {Record<string, string>} headers
+ * @returns {Promise<{ status: number, headers: http.IncomingHttpHeaders, body: Buffer }>}
+ */
+function getWith(url, headers) {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (response) => {
+        /** @type {Buffer[]} */
+        const chunks = [];
+        response.on('data', (chunk) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
 /** @param {Buffer} body @param {string | undefined} encoding */
 function decompress(body, encoding) {
   if (encoding === 'br') return zlib.brotliDecompressSync(body);
@@ -72,6 +97,10 @@ describe('the static server', () => {
   fs.writeFileSync(path.join(dir, 'index.html'), index);
   fs.writeFileSync(path.join(dir, 'js', 'app.js'), script);
   fs.writeFileSync(path.join(dir, 'icon.png'), picture);
+  const hashedName = 'js/index-f60fdd831ee3c834552745cd9950ee84.js';
+  fs.writeFileSync(path.join(dir, hashedName), script);
+  fs.writeFileSync(path.join(dir, `${hashedName}.map`), '{"version":3}');
+  fs.writeFileSync(path.join(dir, 'robots.txt'), 'User-agent: *\nAllow: /\n');
   fs.writeFileSync(path.join(os.tmpdir(), 'outside-the-export.txt'), 'secret');
 
   /** @type {{ url: string, close: () => Promise<void> }} */
@@ -136,6 +165,46 @@ describe('the static server', () => {
       expect(answer.body.toString()).toBe(body);
     },
   );
+
+  test.each([
+    // A new build gives a bundle a new name: the browser may keep it for a year.
+    [hashedName, 'public, max-age=31536000, immutable'],
+    [`${hashedName}.map`, 'public, max-age=31536000, immutable'],
+    // The page names the bundles of the current build: it is asked for again on each visit.
+    ['', 'no-cache'],
+    ['produit/42', 'no-cache'],
+    ['js/app.js', 'no-cache'],
+    ['icon.png', 'no-cache'],
+    ['robots.txt', 'no-cache'],
+  ])('/%s is served with Cache-Control %j', async (urlPath, cacheControl) => {
+    const answer = await get(`${site.url}${urlPath}`, { acceptEncoding: 'gzip' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['cache-control']).toBe(cacheControl);
+  });
+
+  test('robots.txt is plain text', async () => {
+    const answer = await get(`${site.url}robots.txt`);
+    expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(answer.body.toString()).toBe('User-agent: *\nAllow: /\n');
+  });
+
+  test('a file asked again with its ETag is answered 304 until it changes', async () => {
+    const file = path.join(dir, 'js', 'changing.js');
+    fs.writeFileSync(file, 'console.log(1);\n');
+    const first = await get(`${site.url}js/changing.js`, { acceptEncoding: 'br' });
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^W\/".+"$/);
+    const again = await getWith(`${site.url}js/changing.js`, { 'if-none-match': etag });
+    expect(again).toMatchObject({ status: 304, body: Buffer.alloc(0) });
+    expect(again.headers['cache-control']).toBe('no-cache');
+
+    fs.writeFileSync(file, 'console.log(22);\n');
+    fs.utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    const changed = await getWith(`${site.url}js/changing.js`, { 'if-none-match': etag });
+    expect(changed.status).toBe(200);
+    expect(changed.body.toString()).toBe('console.log(22);\n');
+    expect(changed.headers.etag).not.toBe(etag);
+  });
 
   test('HEAD answers the headers without a body', async () => {
     const answer = await get(`${site.url}js/app.js`, { method: 'HEAD', acceptEncoding: 'br' });

@@ -4,6 +4,8 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const { writeSiteHead } = require('./siteHead');
+
 const root = path.resolve(__dirname, '..');
 
 /**
@@ -71,6 +73,11 @@ async function exportApp({ settings, outputDir, platform = 'web', sourceMaps = f
     });
   } finally {
     fs.rmSync(tmpDir, { recursive: true, force: true });
+  }
+  // The page's policy and preconnect name the shop, which only the build settings know.
+  const shopBaseUrl = settings.EXPO_PUBLIC_SHOP_BASE_URL;
+  if (platform === 'web' && shopBaseUrl) {
+    writeSiteHead(path.resolve(root, outputDir), { shopBaseUrl });
   }
 }
 

@@ -1,2 +1,2 @@
 // The browser tests' Chromium: the launcher shared with the benchmarks (tools/chromium.js).
-export { findChromium, launchChromium, newPhoneContext } from '../../tools/chromium';
+export { CHROMIUM_ARGS, findChromium, launchChromium, newPhoneContext } from '../../tools/chromium';

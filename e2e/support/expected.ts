@@ -116,14 +116,21 @@ export function chatLink(product: ShopProduct, settings: Settings): string {
 
 /**
  * Plain text of an HTML fragment, by the browser's own HTML parser: the body's text content,
- * parsed once more so that entities written twice end up decoded.
+ * parsed once more so that entities written twice end up decoded. It parses in a blank page of
+ * the same browser: under the app's Content-Security-Policy the parser would report each event
+ * handler attribute of the fragment on the app's console (it runs none either way).
  */
-export function plainTextInBrowser(page: Page, html: string): Promise<string> {
-  return page.evaluate((fragment) => {
-    const parse = (text: string) => new DOMParser().parseFromString(text, 'text/html');
-    const once = parse(fragment).body.textContent ?? '';
-    return parse(once).documentElement.textContent ?? '';
-  }, html);
+export async function plainTextInBrowser(page: Page, html: string): Promise<string> {
+  const blank = await page.context().newPage();
+  try {
+    return await blank.evaluate((fragment) => {
+      const parse = (text: string) => new DOMParser().parseFromString(text, 'text/html');
+      const once = parse(fragment).body.textContent ?? '';
+      return parse(once).documentElement.textContent ?? '';
+    }, html);
+  } finally {
+    await blank.close();
+  }
 }
 
 export async function shareText(page: Page, product: ShopProduct): Promise<string> {

@@ -14,6 +14,7 @@ const {
   MISSING_PICTURE,
 } = require('./catalogue');
 const { productPicture, placeholderPicture } = require('./pictures');
+const { ENCODINGS, chooseEncoding } = require('../staticServer');
 
 const PRODUCTS_PATH = '/wp-json/wc/v2/products';
 const UPLOADS_PATH = '/wp-content/uploads/';
@@ -223,6 +224,30 @@ function send(res, status, headers, body) {
 }
 
 /**
+ * Sends a JSON answer of the REST API compressed with br or gzip when the client accepts it, as
+ * the web servers in front of WordPress do (Content-Length is then the compressed size).
+ * @param {http.IncomingMessage} req
+ * @param {http.ServerResponse} res
+ * @param {number} status
+ * @param {Record<string, string | number>} headers
+ * @param {string | Buffer} body
+ */
+function sendCompressed(req, res, status, headers, body) {
+  const vary = headers.Vary ? `${headers.Vary}, Accept-Encoding` : 'Accept-Encoding';
+  const encoding = ENCODINGS.find(
+    (candidate) => candidate.name === chooseEncoding(req.headers['accept-encoding']),
+  );
+  if (!encoding) return send(res, status, { ...headers, Vary: vary }, body);
+  const data = encoding.compress(Buffer.isBuffer(body) ? body : Buffer.from(body, 'utf8'));
+  send(
+    res,
+    status,
+    { ...headers, Vary: vary, 'Content-Encoding': encoding.name, 'Content-Length': data.length },
+    data,
+  );
+}
+
+/**
  * Sends the status, the headers (with the full Content-Length) and the first half of the body, and
  * then nothing: the connection stays open until the client gives up or the shop closes.
  * @param {http.ServerResponse} res
@@ -322,7 +347,7 @@ async function startDemoShop(options = {}) {
     const base = restHeaders(req);
     /** @param {number} status @param {unknown} value */
     const sendJson = (status, value) =>
-      send(res, status, { ...base, 'Content-Type': JSON_TYPE }, phpJson(value));
+      sendCompressed(req, res, status, { ...base, 'Content-Type': JSON_TYPE }, phpJson(value));
 
     if (req.method === 'OPTIONS') {
       return sendJson(200, { namespace: 'wc/v2', methods: ['GET', 'POST'] });
@@ -429,7 +454,7 @@ async function startDemoShop(options = {}) {
       res.write(body.subarray(0, Math.floor(body.length / 2)), () => req.socket.destroy());
       return;
     }
-    send(res, 200, headers, body);
+    sendCompressed(req, res, 200, headers, body);
   }
 
   /** @param {http.IncomingMessage} req @param {http.ServerResponse} res */

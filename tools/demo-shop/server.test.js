@@ -4,7 +4,9 @@ const { Buffer } = require('node:buffer');
 const { spawn } = require('node:child_process');
 const http = require('node:http');
 const path = require('node:path');
+const zlib = require('node:zlib');
 const jpeg = require('jpeg-js');
+const { nodeFetch } = require('../../src/testing/nodeFetch');
 const { startDemoShop, makeCatalogue, phpJson } = require('./server');
 
 const USER = 'demo@pavro.example';
@@ -262,6 +264,48 @@ describe('JSON written the PHP way', () => {
   });
 });
 
+describe('compression', () => {
+  /** @param {Buffer} body @param {string | undefined} encoding */
+  const decoded = (body, encoding) =>
+    encoding === 'br'
+      ? zlib.brotliDecompressSync(body)
+      : encoding === 'gzip'
+        ? zlib.gunzipSync(body)
+        : body;
+
+  test.each([
+    // A browser, the phone's client (expo/fetch on Android), one that takes gzip only, and one
+    // that asks for nothing.
+    ['gzip, deflate, br, zstd', 'br'],
+    ['zstd, br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    [undefined, undefined],
+  ])('Accept-Encoding %j: pages and errors come as %j', async (accept, encoding) => {
+    const headers = accept ? { 'Accept-Encoding': accept } : {};
+    const identity = await getPage(1);
+    for (const [answer, whole] of [
+      [await request(pageUrl(1), { headers: { ...headers, Authorization: AUTH } }), identity.body],
+      [await request(pageUrl(1), { headers }), (await request(pageUrl(1))).body],
+    ]) {
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers.vary).toBe('Origin, Accept-Encoding');
+      expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+      expect(decoded(answer.body, encoding)).toEqual(whole);
+    }
+    if (encoding) {
+      const page = await request(pageUrl(1), { headers: { ...headers, Authorization: AUTH } });
+      expect(page.body.length).toBeLessThan(identity.body.length / 3);
+    }
+  });
+
+  test("Node's fetch (the tests' client) asks for a compression and reads the page as sent", async () => {
+    const response = await nodeFetch(pageUrl(1), { headers: { Authorization: AUTH } });
+    expect(shop.requests[0].headers['accept-encoding']).toMatch(/gzip/);
+    expect(response.headers.get('content-encoding')).toMatch(/^(br|gzip)$/);
+    expect(await response.text()).toBe((await getPage(1)).body.toString('utf8'));
+  });
+});
+
 describe('CORS', () => {
   const allowHeaders = 'Authorization, X-WP-Nonce, Content-Disposition, Content-MD5, Content-Type';
   const origin = 'http://localhost:8081';
@@ -281,7 +325,7 @@ describe('CORS', () => {
       'access-control-allow-credentials': 'true',
       'access-control-allow-headers': allowHeaders,
       'access-control-allow-methods': expect.stringContaining('GET'),
-      vary: 'Origin',
+      vary: 'Origin, Accept-Encoding',
     });
   });
 
@@ -297,7 +341,7 @@ describe('CORS', () => {
       'access-control-allow-credentials': 'true',
       'access-control-allow-headers': allowHeaders,
       'access-control-expose-headers': 'X-WP-Total, X-WP-TotalPages, Link',
-      vary: 'Origin',
+      vary: 'Origin, Accept-Encoding',
     });
   });
 

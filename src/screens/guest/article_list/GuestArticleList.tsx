@@ -186,6 +186,10 @@ export function GuestArticleList({ state: given }: Props) {
   // rest working. The error row and the progress row have guards of their own (their own keys):
   // one that failed does not take the other's place.
   const showExtraRow = fields.isLoading || fields.hasMore;
+  // The progress row is built anew when it moves from the empty list's place to the list's end
+  // (below): one that failed to build stays the placeholder there, without failing again.
+  const [progressFailed, setProgressFailed] = useState(false);
+  const markProgressFailed = useCallback(() => setProgressFailed(true), []);
   const footer = !showExtraRow ? null : fields.loadFailed ? (
     <RenderGuard key="error">
       <View style={styles.extraRow}>
@@ -196,7 +200,7 @@ export function GuestArticleList({ state: given }: Props) {
       </View>
     </RenderGuard>
   ) : (
-    <RenderGuard key="progress">
+    <RenderGuard key="progress" failed={progressFailed} onFailure={markProgressFailed}>
       <View style={styles.extraRow}>
         <ActivityIndicator accessibilityRole="progressbar" animating />
       </View>
@@ -222,7 +226,11 @@ export function GuestArticleList({ state: given }: Props) {
         // keeps about 48 rows mounted on a 915 px phone, however many products are loaded.
         initialNumToRender={7}
         windowSize={7}
-        ListFooterComponent={footer}
+        // Before the first cards the extra row stands in the empty list's place, and is removed
+        // when they come: the row that then ends the list is a new one, so nothing is pushed down
+        // (a row that moves is a layout shift, a new one is not).
+        ListEmptyComponent={hasCards ? null : footer}
+        ListFooterComponent={hasCards ? footer : null}
         onScroll={onScroll}
         scrollEventThrottle={16}
         onContentSizeChange={onContentSizeChange}
@@ -258,8 +266,10 @@ const styles = StyleSheet.create({
   appBarTitle: { color: colors.onAppBar, fontWeight: '700' },
   // Browsers keep the view anchored on the progress row while rows are added above it; that moves
   // the offset by itself when a page arrives, and the moved offset would ask for the next page.
+  // The scroll bar's place is kept from the start, so that the centred column does not move when
+  // the first cards bring the scroll bar (where scroll bars take room: a desktop browser).
   list: Platform.select<ViewStyle>({
-    web: { flex: 1, overflowAnchor: 'none' } as ViewStyle,
+    web: { flex: 1, overflowAnchor: 'none', scrollbarGutter: 'stable' } as ViewStyle,
     default: { flex: 1 },
   }),
   // On a wide window the rows keep a centred column (a phone is narrower than its limit); the
