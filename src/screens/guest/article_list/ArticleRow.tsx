@@ -1,8 +1,10 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useId, useRef, useState, type Ref } from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { ArticleListItemModel } from '../../../models/articles/list';
+import { describedBy } from '../../../ui/describedBy';
 import { MaterialSymbol } from '../../../ui/MaterialSymbol';
+import { moveFocus } from '../../../ui/moveFocus';
 import { colors } from '../../../ui/theme';
 import { CHAT_LABEL, SHARE_LABEL } from '../../../ui/texts';
 import { capitalize, decodeName, priceLine } from './rowText';
@@ -29,6 +31,11 @@ export type ArticleActions = {
  * space P = 10 inside the card's edges, the text column starts at P + (W - 2P - 10) / 3 + 10 =
  * W / 3 + 10 and ends at W - P; the amount starts an eighth of the column further, at
  * 5W / 12 + 7.5.
+ *
+ * On a card narrower than NARROW_CARD (a list under 350 px: a small phone zoomed in), a third of
+ * the width no longer holds the picture: the text column then starts right after the picture, at
+ * a fixed 120, and the amount at 145 (where they stand at that width), and the texts shorten with
+ * an ellipsis instead of running over the picture.
  */
 const PICTURE_SIZE = 100;
 const CARD_PADDING = 10;
@@ -55,8 +62,22 @@ const SHARE_BOTTOM_SPACE = 10;
  */
 export const MAX_TEXT_SCALE = 2;
 
+/** The card width under which the text column keeps clear of the picture by fixed offsets. */
+export const NARROW_CARD = 3 * (PICTURE_SIZE + CARD_PADDING);
+
+/** Whether a list of this width has narrow cards. */
+export function isNarrowList(listWidth: number): boolean {
+  return listWidth - 2 * ROW_MARGIN_HORIZONTAL < NARROW_CARD;
+}
+
+/** A left edge in the card: a share of the card's width plus an offset. */
+export type LeftEdge = { left: `${number}%` | 0; marginLeft: number };
+
 export type RowGeometry = {
   fontScale: number;
+  /** Where the text column (the title, the price tag, the chat control) and the amount start. */
+  columnLeft: LeftEdge;
+  amountLeft: LeftEdge;
   /** The list row's height: the card and its margins. */
   rowHeight: number;
   cardHeight: number;
@@ -72,7 +93,13 @@ export type RowGeometry = {
  * without measuring: the card grows to keep the action row under the texts. At scale 1 the row is
  * 150 high (the picture's 100, the card's padding, the row's margins).
  */
-export function rowGeometry(fontScale: number): RowGeometry {
+export function rowGeometry(fontScale: number, narrow = false): RowGeometry {
+  const columnLeft: LeftEdge = narrow
+    ? { left: 0, marginLeft: PICTURE_SIZE + 2 * CARD_PADDING }
+    : { left: '33.333%', marginLeft: CARD_PADDING };
+  const amountLeft: LeftEdge = narrow
+    ? { left: 0, marginLeft: (5 * NARROW_CARD) / 12 + 7.5 }
+    : { left: '41.667%', marginLeft: 7.5 };
   const scale = Math.min(fontScale > 0 ? fontScale : 1, MAX_TEXT_SCALE);
   const priceTop = CARD_PADDING + TITLE_LINE * scale + TITLE_GAP;
   const textBottom = priceTop + Math.max(PRICE_ICON, PRICE_LINE * scale);
@@ -84,6 +111,8 @@ export function rowGeometry(fontScale: number): RowGeometry {
   );
   return {
     fontScale: scale,
+    columnLeft,
+    amountLeft,
     rowHeight: cardHeight + 2 * ROW_MARGIN_VERTICAL,
     cardHeight,
     priceTop,
@@ -98,10 +127,22 @@ const NORMAL_GEOMETRY = rowGeometry(1);
 /** The row height at the normal font size. */
 export const ROW_HEIGHT = NORMAL_GEOMETRY.rowHeight;
 
-export function _postTitle(name: string, onPress?: () => void) {
+/**
+ * The title line. With `onPress` it is the card's one tab stop, a button named by the product's
+ * name (Enter and Space reach the card's tap area, which opens the details); `tabStop` gives it
+ * an id, which the card's controls refer to, and a ref, to move the focus to it.
+ */
+export function _postTitle(
+  name: string,
+  onPress?: () => void,
+  tabStop?: { id: string; ref: Ref<Text> },
+  geometry: RowGeometry = NORMAL_GEOMETRY,
+) {
   return (
     <Text
-      style={styles.title}
+      nativeID={tabStop?.id}
+      ref={tabStop?.ref}
+      style={[styles.title, geometry.columnLeft]}
       numberOfLines={1}
       ellipsizeMode="tail"
       maxFontSizeMultiplier={MAX_TEXT_SCALE}
@@ -121,9 +162,14 @@ export function _postPrice(price: string, geometry: RowGeometry = NORMAL_GEOMETR
         name="sell"
         size={PRICE_ICON}
         color={colors.lightGrey}
-        style={[styles.priceIcon, top]}
+        style={[styles.priceIcon, geometry.columnLeft, top]}
       />
-      <Text style={[styles.price, top]} maxFontSizeMultiplier={MAX_TEXT_SCALE}>
+      <Text
+        style={[styles.price, geometry.amountLeft, top]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        maxFontSizeMultiplier={MAX_TEXT_SCALE}
+      >
         {price.length === 0 ? '' : priceLine(price)}
       </Text>
     </>
@@ -135,12 +181,14 @@ export function _postOpenWhatApp(
   article: ArticleListItemModel,
   actions: ArticleActions,
   geometry: RowGeometry = NORMAL_GEOMETRY,
+  about?: Description,
 ) {
   return (
     <Pressable
-      style={[styles.chat, { top: geometry.chatTop }]}
+      style={[styles.chat, geometry.columnLeft, { top: geometry.chatTop }]}
       accessibilityRole="button"
       accessibilityLabel={CHAT_LABEL}
+      {...(about && describedBy(about.id, about.text))}
       onPress={() => actions.openWhatsApp(article)}
     >
       <MaterialSymbol name="chat" size={CHAT_ICON} color={colors.green} />
@@ -152,9 +200,15 @@ export function _postShare(
   article: ArticleListItemModel,
   actions: ArticleActions,
   geometry: RowGeometry = NORMAL_GEOMETRY,
+  about?: Description,
 ) {
-  return <ShareButton onPress={() => actions.share(article)} top={geometry.shareTop} />;
+  return (
+    <ShareButton onPress={() => actions.share(article)} top={geometry.shareTop} about={about} />
+  );
 }
+
+/** What a card's control is about, for assistive technology: the title's id and its text. */
+type Description = { id: string; text: string };
 
 /** How long a pointer rests on the share button (web) or a finger holds it before its tooltip. */
 export const TOOLTIP_DELAY_MS = 500;
@@ -166,7 +220,15 @@ export const TOOLTIP_LINGER_MS = 1500;
  * shows: after the pointer has rested on the button (web) or on a long press (phone), inside the
  * card, to the left of the button. A long press shows the tooltip instead of sharing.
  */
-function ShareButton({ onPress, top }: { onPress: () => void; top: number }) {
+function ShareButton({
+  onPress,
+  top,
+  about,
+}: {
+  onPress: () => void;
+  top: number;
+  about?: Description;
+}) {
   const [tooltip, setTooltip] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const later = (ms: number, show: boolean) => {
@@ -189,7 +251,6 @@ function ShareButton({ onPress, top }: { onPress: () => void; top: number }) {
         <Text
           style={[styles.tooltip, { top: top + (SHARE_BUTTON - TOOLTIP_HEIGHT) / 2 }]}
           numberOfLines={1}
-          accessibilityLiveRegion="polite"
           maxFontSizeMultiplier={1}
           selectable={false}
           role="tooltip"
@@ -201,6 +262,7 @@ function ShareButton({ onPress, top }: { onPress: () => void; top: number }) {
         style={({ pressed }) => [styles.share, { top }, pressed && styles.sharePressed]}
         accessibilityRole="button"
         accessibilityLabel={SHARE_LABEL}
+        {...(about && describedBy(about.id, about.text))}
         android_ripple={SHARE_RIPPLE}
         onPress={onPress}
         onHoverIn={onWeb ? () => later(TOOLTIP_DELAY_MS, true) : undefined}
@@ -229,31 +291,66 @@ const SHARE_RIPPLE = {
   radius: SHARE_BUTTON / 2,
 } as const;
 
-type Props = { article: ArticleListItemModel; actions: ArticleActions; geometry?: RowGeometry };
+type Props = {
+  article: ArticleListItemModel;
+  actions: ArticleActions;
+  geometry?: RowGeometry;
+  /**
+   * The card is on the list's first screen: its picture loads at once and at high priority (it
+   * is what the guest sees first); the others load as they near the view.
+   */
+  firstScreen?: boolean;
+  /** When given, the card takes the focus (on its title) as it appears, and then calls it. */
+  onTakeFocus?: () => void;
+};
 
 /** A product card: picture, title, price, and the chat and share controls. */
 export const ArticleRow = memo(function ArticleRow({
   article,
   actions,
   geometry = NORMAL_GEOMETRY,
+  firstScreen = false,
+  onTakeFocus,
 }: Props) {
+  const titleId = useId();
+  const titleRef = useRef<Text>(null);
+  useEffect(() => {
+    if (onTakeFocus === undefined) return;
+    moveFocus(titleRef.current);
+    onTakeFocus();
+  }, [onTakeFocus]);
   const src = requiredField(article.images[0]?.src, 'picture');
+  const storedName = requiredField(article.name, 'name');
   const openDetail = () => actions.openDetail(article);
-  const title = _postTitle(requiredField(article.name, 'name'), openDetail);
+  // The ref is only handed on to the title's element; nothing reads it while rendering.
+  // eslint-disable-next-line react-hooks/refs
+  const title = _postTitle(storedName, openDetail, { id: titleId, ref: titleRef }, geometry);
   const price = _postPrice(requiredField(article.price, 'price'), geometry);
-  const chat = _postOpenWhatApp(article, actions, geometry);
-  const share = article.status === 'publish' ? _postShare(article, actions, geometry) : null;
+  // The picture's alternative and the controls' description: the name as the guest reads it.
+  const name = decodeName(storedName);
+  const about = { id: titleId, text: name };
+  const chat = _postOpenWhatApp(article, actions, geometry, about);
+  const share = article.status === 'publish' ? _postShare(article, actions, geometry, about) : null;
 
   return (
-    // The card is one tap area, but not one accessibility element: screen readers reach the title
-    // (which opens the details too) and each control on their own.
+    // The card is one tap area, but neither an accessibility element nor a tab stop: its title is
+    // (a button that opens the details, named by the product), then each control on its own. A
+    // key pressed on the title reaches the card's tap area, which opens the details.
     <Pressable
       testID="card"
       accessible={false}
+      tabIndex={-1}
       onPress={openDetail}
       style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
     >
-      <ReloadingPicture source={src} contentFit="fill" style={styles.picture} />
+      <ReloadingPicture
+        source={src}
+        contentFit="fill"
+        style={styles.picture}
+        accessibilityLabel={name}
+        loading={firstScreen ? 'eager' : 'lazy'}
+        priority={firstScreen ? 'high' : 'normal'}
+      />
       {title}
       {price}
       {chat}
@@ -268,7 +365,6 @@ const FONT_FAMILY = Platform.select({
   ios: 'System',
   default: 'sans-serif',
 });
-const TEXT_COLUMN_LEFT = { left: '33.333%', marginLeft: CARD_PADDING } as const;
 
 const styles = StyleSheet.create({
   card: {
@@ -294,7 +390,6 @@ const styles = StyleSheet.create({
   title: {
     position: 'absolute',
     top: CARD_PADDING,
-    ...TEXT_COLUMN_LEFT,
     right: CARD_PADDING,
     fontFamily: FONT_FAMILY,
     color: colors.cardText,
@@ -303,11 +398,9 @@ const styles = StyleSheet.create({
     fontWeight: '500',
     textAlign: 'left',
   },
-  priceIcon: { position: 'absolute', ...TEXT_COLUMN_LEFT },
+  priceIcon: { position: 'absolute' },
   price: {
     position: 'absolute',
-    left: '41.667%',
-    marginLeft: 7.5,
     right: CARD_PADDING,
     fontFamily: FONT_FAMILY,
     color: colors.cardText,
@@ -316,7 +409,7 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     textAlign: 'left',
   },
-  chat: { position: 'absolute', ...TEXT_COLUMN_LEFT },
+  chat: { position: 'absolute' },
   share: {
     position: 'absolute',
     right: CARD_PADDING,
