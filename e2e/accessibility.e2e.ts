@@ -85,7 +85,6 @@ function firstCardNames(page: Page) {
       return ids.map((id) => document.getElementById(id)?.textContent ?? null).join(' ');
     };
     return {
-      alt: card.querySelector('img')?.getAttribute('alt') ?? null,
       buttons: Array.from(card.querySelectorAll('[role="button"]'), (e) => ({
         name: e.getAttribute('aria-label') ?? e.textContent,
         tabIndex: (e as HTMLElement).tabIndex,
@@ -127,7 +126,6 @@ test('pictures, the progress row, the dialog and its backdrop have French names;
   const text = nameAsRead(markup);
   expect(text).toBe('<img src=x onerror="window.__ran=1">Robe & <b>foulard</b>');
   expect(await firstCardNames(page)).toEqual({
-    alt: text,
     // One tab stop opens the details, named by the product; then chat and share.
     buttons: [
       { name: cardTitle(markup), tabIndex: 0 },
@@ -138,9 +136,17 @@ test('pictures, the progress row, the dialog and its backdrop have French names;
     shareDescription: cardTitle(markup),
     cardTabIndex: -1,
   });
-  // The missing picture keeps its 100 × 100 box.
-  const box = await page.getByTestId('card').first().locator('[data-expoimage]').boundingBox();
+  // The missing picture, once it has failed, keeps its 100 × 100 box and its name.
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="card"]')?.querySelector('img') === null,
+  );
+  const missing = page.getByTestId('card').first().locator('[data-expoimage]');
+  const box = await missing.boundingBox();
   expect([box?.width, box?.height]).toEqual([100, 100]);
+  expect([await missing.getAttribute('role'), await missing.getAttribute('aria-label')]).toEqual([
+    'img',
+    text,
+  ]);
   // Every other picture is named by its product, as the guest reads the name.
   const second = asShopProduct(shop.products[1]);
   expect(await page.getByTestId('card').nth(1).locator('img').getAttribute('alt')).toBe(
@@ -162,6 +168,15 @@ test('pictures, the progress row, the dialog and its backdrop have French names;
   await page.touchscreen.tap(206, 30);
   await waitForDialogGone(page);
 
+  // In the dialog too, the missing picture keeps its name.
+  await tapCard(page, 0);
+  await waitForDialogShown(page);
+  await page.waitForFunction(
+    () => document.querySelector('[role="dialog"] [data-expoimage]')?.querySelector('img') === null,
+  );
+  expect(
+    await page.getByRole('dialog').locator('[data-expoimage]').getAttribute('aria-label'),
+  ).toBe(text);
   expect(await page.evaluate(() => '__ran' in window)).toBe(false);
   await expectCleanConsole(session);
 });

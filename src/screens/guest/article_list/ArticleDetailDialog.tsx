@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useMemo, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,6 +14,7 @@ import { colors, theme } from '../../../ui/theme';
 import { CHAT_LABEL, CLOSE_LABEL, SHARE_LABEL } from '../../../ui/texts';
 import type { ArticleActions } from './ArticleRow';
 import { _parseHtmlString, decodeName, priceLine } from './displayText';
+import { ReloadingPicture } from './ReloadingPicture';
 
 type Props = {
   /** The product shown, or null when the dialog is closed. */
@@ -115,7 +115,12 @@ function DetailContent({ article, actions, onClose }: ContentProps) {
       </View>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.content}>
-          <Image source={src} contentFit="fill" style={styles.picture} accessibilityLabel={name} />
+          <ReloadingPicture
+            source={src}
+            contentFit="fill"
+            style={styles.picture}
+            accessibilityLabel={name}
+          />
           <View style={styles.contentGap} />
           <Text variant="bodyMedium" style={styles.description}>
             {description}
