@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { MD2LightTheme, type MD2Theme } from './paper';
 
 /*
@@ -49,3 +51,10 @@ export const theme: MD2Theme = {
   ...MD2LightTheme,
   colors: { ...MD2LightTheme.colors, primary: colors.blue, accent: colors.blue },
 };
+
+/** The theme's text font (Material Design 2), for the texts that are laid out by hand (the rows). */
+export const TEXT_FONT = Platform.select({
+  web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
+  ios: 'System',
+  default: 'sans-serif',
+});

@@ -5,7 +5,7 @@ import type { ArticleListItemModel } from '../../../models/articles/list';
 import { productRecord } from '../../../testing/products';
 import { PaperProvider } from '../../../ui/paper';
 import { CHAT_LABEL, SHARE_LABEL } from '../../../ui/texts';
-import { isNarrowList, rowGeometry, TOOLTIP_LINGER_MS, type LeftEdge } from './ArticleRow';
+import { TOOLTIP_LINGER_MS } from './ArticleRow';
 import { GuestArticleList } from './GuestArticleList';
 import { GuestArticleListState } from './GuestArticleListState';
 
@@ -117,45 +117,6 @@ describe('row layout from font scale 1.0 to 2.0 and beyond', () => {
       expect([picture.width, picture.height]).toEqual([100, 100]);
     } else {
       expect(rowHeight).toBeGreaterThan(150);
-    }
-  });
-});
-
-describe('the text column keeps clear of the picture at any width', () => {
-  /** Where a left edge falls in a card of width `card`, in pixels. */
-  const at = ({ left, marginLeft }: LeftEdge, card: number) =>
-    (left === 0 ? 0 : (parseFloat(left) / 100) * card) + marginLeft;
-  // The picture is 100 wide after the card's padding of 10; the texts start 10 after it.
-  test.each([
-    // A phone at 200 % zoom, WCAG's narrowest reflow width, the last narrow list, the first wide
-    // one, a phone, the widest column.
-    { list: 206, narrow: true },
-    { list: 320, narrow: true },
-    { list: 349, narrow: true },
-    { list: 350, narrow: false },
-    { list: 412, narrow: false },
-    { list: 720, narrow: false },
-  ])('a list of $list px', ({ list, narrow }) => {
-    expect(isNarrowList(list)).toBe(narrow);
-    const card = list - 20;
-    for (const fontScale of [1, 2]) {
-      const geometry = rowGeometry(fontScale, narrow);
-      const column = at(geometry.columnLeft, card);
-      // (The percentages are written to three decimals.)
-      expect(column).toBeGreaterThan(119.99);
-      // The amount after the price tag of 20.
-      expect(at(geometry.amountLeft, card) - column).toBeGreaterThan(19.99);
-      if (!narrow) {
-        // Wide cards keep the 1 : 2 split: the column starts a third of the way, after the gap.
-        expect(column).toBeCloseTo(card / 3 + 10, 1);
-      }
-    }
-  });
-
-  test('the two layouts meet where one gives way to the other', () => {
-    const [narrow, wide] = [rowGeometry(1, true), rowGeometry(1, false)];
-    for (const edge of ['columnLeft', 'amountLeft'] as const) {
-      expect(at(narrow[edge], 330)).toBeCloseTo(at(wide[edge], 330), 1);
     }
   });
 });

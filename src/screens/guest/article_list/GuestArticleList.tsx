@@ -26,8 +26,9 @@ import {
 } from '../../../ui/paper';
 import { colors } from '../../../ui/theme';
 import { APP_BAR_TITLE, LOADING_LABEL, LOAD_ERROR_TEXT, RETRY_LABEL } from '../../../ui/texts';
-import { ArticleRow, isNarrowList, rowGeometry, type ArticleActions } from './ArticleRow';
+import { ArticleRow, type ArticleActions } from './ArticleRow';
 import { GuestArticleListState } from './GuestArticleListState';
+import { isNarrowList, rowGeometry } from './rowGeometry';
 
 /*
  * What the first cards do not need loads after them (laterParts.ts): the detail dialog, the share
