@@ -74,7 +74,7 @@ test('a tap on a card opens its details; "Fermer" or a tap outside closes them',
   fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'dialog.png') });
 
-  await page.getByRole('button', { name: 'Fermer' }).tap();
+  await page.getByRole('dialog').getByRole('button', { name: 'Fermer' }).tap();
   await waitForDialogGone(page);
   expect(await readDialog(page)).toBeNull();
 

@@ -95,8 +95,9 @@ async function openDialog(page: Page, index: number): Promise<void> {
 }
 
 async function closeDialog(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Fermer' }).tap();
-  await page.getByRole('button', { name: 'Fermer' }).waitFor({ state: 'detached' });
+  const close = page.getByRole('dialog').getByRole('button', { name: 'Fermer' });
+  await close.tap();
+  await close.waitFor({ state: 'detached' });
 }
 
 async function waitForConsoleError(session: AppSession, pattern: RegExp, count: number) {

@@ -81,7 +81,7 @@ test('a description that cannot be read leaves the placeholder in the dialog, wh
     .nth(0)
     .tap({ position: { x: 200, y: 15 } });
   await page.getByText('...rendering error...').waitFor();
-  expect(await page.getByRole('button', { name: 'Fermer' }).count()).toBe(0);
+  expect(await page.getByRole('dialog').getByRole('button', { name: 'Fermer' }).count()).toBe(0);
   await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'dialog-placeholder.png') });
 
   // A tap on the dimmed barrier, below the dialog, closes it; the list works as before.

@@ -160,12 +160,18 @@ export type DialogView = {
 };
 
 /**
+ * The dialog's own close button (the dimmed screen around the dialog, which closes it too, bears
+ * the same name).
+ */
+const DIALOG_CLOSE = '[role="dialog"] [role="button"][aria-label="Fermer"]';
+
+/**
  * Reads the open detail dialog: the smallest element around its "Fermer" button that also holds
  * a picture or the texts. Null when no dialog is open.
  */
 export function readDialog(page: Page): Promise<DialogView | null> {
-  return page.evaluate(() => {
-    const close = document.querySelector('[role="button"][aria-label="Fermer"]');
+  return page.evaluate((closeSelector) => {
+    const close = document.querySelector(closeSelector);
     if (!close) return null;
     let box: Element | null = close;
     while (box && box.querySelectorAll('[dir="auto"]').length < 2) box = box.parentElement;
@@ -191,19 +197,19 @@ export function readDialog(page: Page): Promise<DialogView | null> {
         (e) => e.getAttribute('aria-label') ?? '',
       ),
     };
-  });
+  }, DIALOG_CLOSE);
 }
 
 /** Waits until the detail dialog has finished fading in: it and its frames are fully opaque. */
 export async function waitForDialogShown(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    let element = document.querySelector('[role="button"][aria-label="Fermer"]');
+  await page.waitForFunction((closeSelector) => {
+    let element = document.querySelector(closeSelector);
     if (!element) return false;
     for (; element; element = element.parentElement) {
       if (getComputedStyle(element).opacity !== '1') return false;
     }
     return true;
-  });
+  }, DIALOG_CLOSE);
 }
 
 /**
@@ -213,8 +219,8 @@ export async function waitForDialogShown(page: Page): Promise<void> {
  */
 export async function waitForDialogGone(page: Page): Promise<void> {
   await page.waitForFunction(
-    () =>
-      !document.querySelector('[role="button"][aria-label="Fermer"]') &&
-      !document.querySelector('[data-testid="modal"]'),
+    (closeSelector) =>
+      !document.querySelector(closeSelector) && !document.querySelector('[data-testid="modal"]'),
+    DIALOG_CLOSE,
   );
 }

@@ -5,3 +5,4 @@
 export { default as Dialog } from 'react-native-paper/lib/module/components/Dialog/Dialog';
 export { default as IconButton } from 'react-native-paper/lib/module/components/IconButton/IconButton';
 export { default as Portal } from 'react-native-paper/lib/module/components/Portal/Portal';
+export { default as Modal } from 'react-native-paper/lib/module/components/Modal';

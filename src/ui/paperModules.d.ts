@@ -44,3 +44,7 @@ declare module 'react-native-paper/lib/module/components/Portal/Portal' {
   export { default } from 'react-native-paper/lib/typescript/components/Portal/Portal';
   export * from 'react-native-paper/lib/typescript/components/Portal/Portal';
 }
+declare module 'react-native-paper/lib/module/components/Modal' {
+  export { default } from 'react-native-paper/lib/typescript/components/Modal';
+  export * from 'react-native-paper/lib/typescript/components/Modal';
+}

@@ -14,12 +14,14 @@ export const APP_BAR_TITLE = 'Votre boutique à portée de main';
 /** The list's last row when a page could not be loaded, and its button. */
 export const LOAD_ERROR_TEXT = 'Impossible de charger les articles.';
 export const RETRY_LABEL = 'Réessayer';
+/** The name of the list's progress row, for screen readers. */
+export const LOADING_LABEL = 'Chargement des articles';
 
 /** The share control (its accessible name and its tooltip) on a card and in the dialog. */
 export const SHARE_LABEL = 'Partager';
 /** The chat control on a card and in the dialog. */
 export const CHAT_LABEL = 'Discuter sur WhatsApp';
-/** The detail dialog's close button. */
+/** The detail dialog's close button, and the dimmed screen around the dialog (which closes it). */
 export const CLOSE_LABEL = 'Fermer';
 
 /** The snack bar's text when the phone opens no chat link. */

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { MD2LightTheme, type MD2Theme } from './paper';
 
 /*
@@ -10,10 +12,19 @@ export const colors = {
   redAccent: '#FF5252',
   /** The dialog's price, its price tag and its close button (red 500). */
   red: '#F44336',
-  /** The chat controls (green 500). */
-  green: '#4CAF50',
-  /** The share controls (blue 500); also the theme's primary colour. */
+  /**
+   * The chat controls (green 600): the icon is all that marks the control, so it keeps 3 : 1
+   * against the white card (3.3 : 1; green 500 gives 2.8 : 1).
+   */
+  green: '#43A047',
+  /** The share controls (blue 500, 3.1 : 1 on white); also the theme's primary colour. */
   blue: '#2196F3',
+  /**
+   * The "Réessayer" button and the progress indicator (blue 700): white text on it reads at
+   * 4.6 : 1 (blue 500 gives 3.1), and the indicator stands at 4.4 : 1 on the list's background
+   * (blue 500: 3.0).
+   */
+  blueDark: '#1976D2',
   /** The card's price tag (grey 400). */
   lightGrey: '#BDBDBD',
   /** Behind a card's picture while it loads (grey 200). */
@@ -40,3 +51,10 @@ export const theme: MD2Theme = {
   ...MD2LightTheme,
   colors: { ...MD2LightTheme.colors, primary: colors.blue, accent: colors.blue },
 };
+
+/** The theme's text font (Material Design 2), for the texts that are laid out by hand (the rows). */
+export const TEXT_FONT = Platform.select({
+  web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
+  ios: 'System',
+  default: 'sans-serif',
+});

@@ -1,17 +1,20 @@
-import { Image } from 'expo-image';
 import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ArticleListItemModel } from '../../../models/articles/list';
 import { RenderGuard } from '../../../errorPlaceholder';
+import { BACKDROP_LABEL } from '../../../ui/backdropLabel';
 import { useWebDialogFocus } from '../../../ui/dialogFocus';
 import { MaterialSymbol } from '../../../ui/MaterialSymbol';
 import { Text } from '../../../ui/paper';
-import { Dialog, IconButton, Portal } from '../../../ui/paperDialog';
-import { colors } from '../../../ui/theme';
+import { Dialog, IconButton, Modal, Portal } from '../../../ui/paperDialog';
+import { useReducedMotion } from '../../../ui/reducedMotion';
+import { colors, theme } from '../../../ui/theme';
 import { CHAT_LABEL, CLOSE_LABEL, SHARE_LABEL } from '../../../ui/texts';
 import type { ArticleActions } from './ArticleRow';
 import { _parseHtmlString, decodeName, priceLine } from './displayText';
+import { ReloadingPicture } from './ReloadingPicture';
 
 type Props = {
   /** The product shown, or null when the dialog is closed. */
@@ -20,10 +23,21 @@ type Props = {
   onClose: () => void;
 };
 
+/** The dialog's width at most, on wide windows; on a phone it spans the screen but for its margins. */
+export const DIALOG_MAX_WIDTH = 560;
+/** The space a Material dialog keeps at either side. */
+const DIALOG_MARGIN = 26;
+/** With reduced motion, the dialog appears and goes without its fade. */
+const NO_FADE = { animation: { scale: 0 } };
+
 /**
  * The product's detail dialog: name as stored, price, the larger picture and the description as
  * plain text, with chat, share and close buttons. A tap outside closes it as well, and in a
- * browser the Escape key; there the focus moves into the dialog and back to the card.
+ * browser the Escape key; there the focus moves into the dialog, stays in it, and goes back to
+ * the card.
+ *
+ * It is Paper's modal dressed as its dialog (the same surface, corners, elevation and margins),
+ * since the dialog component does not pass on the name of the dimmed screen, which closes it.
  */
 export function ArticleDetailDialog({ article, actions, onClose }: Props) {
   // The dialog fades out after `article` turns null: it keeps showing the last product meanwhile,
@@ -34,20 +48,41 @@ export function ArticleDetailDialog({ article, actions, onClose }: Props) {
   }
   const shown = article ?? last?.article ?? null;
   const frame = useWebDialogFocus(article !== null, onClose);
+  const reducedMotion = useReducedMotion();
+  const { width } = useWindowDimensions();
+  const { left, right } = useSafeAreaInsets();
+  const side = Math.max(left, right, DIALOG_MARGIN, (width - DIALOG_MAX_WIDTH) / 2);
   return (
     <Portal>
       {/* The frame has its guard, the content its own: a content that fails leaves the frame
           (and its barrier, which closes it) in place. */}
       <RenderGuard>
-        <Dialog visible={article !== null} onDismiss={onClose} style={styles.dialog}>
+        <Modal
+          visible={article !== null}
+          onDismiss={onClose}
+          overlayAccessibilityLabel={BACKDROP_LABEL}
+          theme={reducedMotion ? NO_FADE : undefined}
+          contentContainerStyle={[styles.dialog, { marginHorizontal: side }]}
+        >
           {shown !== null && (
-            <View ref={frame} style={styles.frame} tabIndex={-1} role="dialog" aria-modal>
+            // Named by its title, which the name repeats, so that the name stays when the
+            // content fails. The modal layer around it is a polite live region: nothing in the
+            // dialog is announced as it appears, a screen reader reads it as it takes the focus.
+            <View
+              ref={frame}
+              style={styles.frame}
+              tabIndex={-1}
+              role="dialog"
+              aria-modal
+              aria-label={decodeName(shown.name ?? '')}
+              aria-live="off"
+            >
               <RenderGuard key={last?.opening}>
                 <DetailContent article={shown} actions={actions} onClose={onClose} />
               </RenderGuard>
             </View>
           )}
-        </Dialog>
+        </Modal>
       </RenderGuard>
     </Portal>
   );
@@ -80,7 +115,12 @@ function DetailContent({ article, actions, onClose }: ContentProps) {
       </View>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.content}>
-          <Image source={src} contentFit="fill" style={styles.picture} />
+          <ReloadingPicture
+            source={src}
+            contentFit="fill"
+            style={styles.picture}
+            accessibilityLabel={name}
+          />
           <View style={styles.contentGap} />
           <Text variant="bodyMedium" style={styles.description}>
             {description}
@@ -92,6 +132,7 @@ function DetailContent({ article, actions, onClose }: ContentProps) {
           icon={({ color }) => <MaterialSymbol name="chat" color={color} />}
           iconColor={colors.green}
           accessibilityLabel={CHAT_LABEL}
+          style={RING_ROOM}
           onPress={() => actions.openWhatsApp(article)}
         />
         <IconButton
@@ -99,6 +140,7 @@ function DetailContent({ article, actions, onClose }: ContentProps) {
           size={25}
           iconColor={colors.blue}
           accessibilityLabel={SHARE_LABEL}
+          style={RING_ROOM}
           onPress={() => actions.share(article)}
         />
         <IconButton
@@ -106,6 +148,7 @@ function DetailContent({ article, actions, onClose }: ContentProps) {
           size={25}
           iconColor={colors.red}
           accessibilityLabel={CLOSE_LABEL}
+          style={RING_ROOM}
           onPress={onClose}
         />
       </Dialog.Actions>
@@ -113,8 +156,19 @@ function DetailContent({ article, actions, onClose }: ContentProps) {
   );
 }
 
+// Focus rings: the buttons' frames clip what overflows them, the ring included.
+const RING_ROOM = { overflow: 'visible' } as const;
+
 const styles = StyleSheet.create({
-  dialog: { maxHeight: '90%' },
+  // Paper's dialog surface, as its dialog component sets it.
+  dialog: {
+    borderRadius: theme.roundness,
+    backgroundColor: theme.colors.surface,
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    elevation: 24,
+    justifyContent: 'flex-start',
+    maxHeight: '90%',
+  },
   // Holds the content, which it lets shrink (the description scrolls), and takes the focus.
   frame: { flexShrink: 1 },
   title: { paddingHorizontal: 24, paddingTop: 8 },

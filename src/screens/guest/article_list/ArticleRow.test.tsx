@@ -86,6 +86,8 @@ describe('row layout from font scale 1.0 to 2.0 and beyond', () => {
     const price = screen.getByText('15,000 F CFA');
     for (const text of [title, price]) {
       expect(text.props.maxFontSizeMultiplier).toBe(2);
+      // One line each, whatever the scale: a second line would run into the controls.
+      expect([text.props.numberOfLines, text.props.ellipsizeMode]).toEqual([1, 'tail']);
     }
     const titleStyle = styleOf(title);
     const priceStyle = styleOf(price);

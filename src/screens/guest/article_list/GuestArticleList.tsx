@@ -25,9 +25,10 @@ import {
   Text,
 } from '../../../ui/paper';
 import { colors } from '../../../ui/theme';
-import { APP_BAR_TITLE, LOAD_ERROR_TEXT, RETRY_LABEL } from '../../../ui/texts';
-import { ArticleRow, rowGeometry, type ArticleActions } from './ArticleRow';
+import { APP_BAR_TITLE, LOADING_LABEL, LOAD_ERROR_TEXT, RETRY_LABEL } from '../../../ui/texts';
+import { ArticleRow, type ArticleActions } from './ArticleRow';
 import { GuestArticleListState } from './GuestArticleListState';
+import { isNarrowList, rowGeometry } from './rowGeometry';
 
 /*
  * What the first cards do not need loads after them (laterParts.ts): the detail dialog, the share
@@ -158,9 +159,30 @@ export function GuestArticleList({ state: given }: Props) {
     return () => clearTimeout(timer);
   }, [hasCards]);
 
+  // After "Réessayer", once the page has come, the focus goes to the first card it brought (the
+  // button it was on has gone). Not after a retry that the connection's return started.
+  const retryFrom = useRef<number | null>(null);
+  const [focusRow, setFocusRow] = useState<number | null>(null);
+  const retry = useCallback(() => {
+    retryFrom.current = state.getSnapshot().articles.length;
+    state._retry();
+  }, [state]);
+  const articleCount = fields.articles.length;
+  useEffect(() => {
+    const from = retryFrom.current;
+    if (from === null || fields.isLoading) return;
+    retryFrom.current = null;
+    if (articleCount > from) setFocusRow(from);
+  }, [fields.isLoading, articleCount]);
+  const focusTaken = useCallback(() => setFocusRow(null), []);
+
   // Rows have a known height, which follows the phone's font size (texts grow, so the card does).
-  const { fontScale } = useWindowDimensions();
-  const geometry = useMemo(() => rowGeometry(fontScale), [fontScale]);
+  // On a narrow window (a small phone zoomed in) they keep their texts clear of the picture.
+  const { fontScale, width: windowWidth, height: windowHeight } = useWindowDimensions();
+  const narrow = isNarrowList(Math.min(windowWidth, COLUMN_WIDTH));
+  const geometry = useMemo(() => rowGeometry(fontScale, narrow), [fontScale, narrow]);
+  // The cards of the first screen, whose pictures load first.
+  const firstScreenRows = Math.ceil(windowHeight / geometry.rowHeight);
   const rowStyle = useMemo(() => ({ height: geometry.rowHeight }), [geometry]);
   const rowLayout = useCallback(
     (_data: ArrayLike<ArticleListItemModel> | null | undefined, index: number) => ({
@@ -172,14 +194,20 @@ export function GuestArticleList({ state: given }: Props) {
   );
 
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<ArticleListItemModel>) => (
+    ({ item, index }: ListRenderItemInfo<ArticleListItemModel>) => (
       <View style={rowStyle}>
         <RenderGuard>
-          <ArticleRow article={item} actions={actions} geometry={geometry} />
+          <ArticleRow
+            article={item}
+            actions={actions}
+            geometry={geometry}
+            firstScreen={index < firstScreenRows}
+            onTakeFocus={index === focusRow ? focusTaken : undefined}
+          />
         </RenderGuard>
       </View>
     ),
-    [actions, geometry, rowStyle],
+    [actions, geometry, rowStyle, firstScreenRows, focusRow, focusTaken],
   );
 
   // Each part of the screen stands in its own guard, so that a part that fails to build leaves the
@@ -193,8 +221,11 @@ export function GuestArticleList({ state: given }: Props) {
   const footer = !showExtraRow ? null : fields.loadFailed ? (
     <RenderGuard key="error">
       <View style={styles.extraRow}>
-        <Text style={styles.errorText}>{LOAD_ERROR_TEXT}</Text>
-        <Button mode="contained" onPress={state._retry}>
+        {/* An alert: screen readers say it as it appears. */}
+        <Text style={styles.errorText} role="alert">
+          {LOAD_ERROR_TEXT}
+        </Text>
+        <Button mode="contained" buttonColor={colors.blueDark} onPress={retry}>
           {RETRY_LABEL}
         </Button>
       </View>
@@ -202,7 +233,12 @@ export function GuestArticleList({ state: given }: Props) {
   ) : (
     <RenderGuard key="progress" failed={progressFailed} onFailure={markProgressFailed}>
       <View style={styles.extraRow}>
-        <ActivityIndicator accessibilityRole="progressbar" animating />
+        <ActivityIndicator
+          accessibilityRole="progressbar"
+          accessibilityLabel={LOADING_LABEL}
+          color={colors.blueDark}
+          animating
+        />
       </View>
     </RenderGuard>
   );
@@ -210,32 +246,35 @@ export function GuestArticleList({ state: given }: Props) {
   return (
     <View style={styles.screen}>
       <RenderGuard>
-        <AppbarHeader style={styles.appBar}>
+        <AppbarHeader style={styles.appBar} role="banner">
           <AppbarContent title={APP_BAR_TITLE} titleStyle={styles.appBarTitle} />
         </AppbarHeader>
       </RenderGuard>
-      <FlatList
-        style={styles.list}
-        contentContainerStyle={styles.column}
-        data={fields.articles}
-        renderItem={renderItem}
-        keyExtractor={indexKey}
-        getItemLayout={rowLayout}
-        // Rows have a known height (150 at the normal font size), so the first render needs only
-        // what fills a tall phone's list (7 rows, 1,050 px); a window of 7 screens (3 above and 3 below the one in view)
-        // keeps about 48 rows mounted on a 915 px phone, however many products are loaded.
-        initialNumToRender={7}
-        windowSize={7}
-        // Before the first cards the extra row stands in the empty list's place, and is removed
-        // when they come: the row that then ends the list is a new one, so nothing is pushed down
-        // (a row that moves is a layout shift, a new one is not).
-        ListEmptyComponent={hasCards ? null : footer}
-        ListFooterComponent={hasCards ? footer : null}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        onContentSizeChange={onContentSizeChange}
-        onLayout={onLayout}
-      />
+      {/* The page's main landmark. */}
+      <View role="main" style={styles.main}>
+        <FlatList
+          style={styles.list}
+          contentContainerStyle={styles.column}
+          data={fields.articles}
+          renderItem={renderItem}
+          keyExtractor={indexKey}
+          getItemLayout={rowLayout}
+          // Rows have a known height (150 at the normal font size), so the first render needs only
+          // what fills a tall phone's list (7 rows, 1,050 px); a window of 7 screens (3 above and 3 below the one in view)
+          // keeps about 48 rows mounted on a 915 px phone, however many products are loaded.
+          initialNumToRender={7}
+          windowSize={7}
+          // Before the first cards the extra row stands in the empty list's place, and is removed
+          // when they come: the row that then ends the list is a new one, so nothing is pushed down
+          // (a row that moves is a layout shift, a new one is not).
+          ListEmptyComponent={hasCards ? null : footer}
+          ListFooterComponent={hasCards ? footer : null}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          onContentSizeChange={onContentSizeChange}
+          onLayout={onLayout}
+        />
+      </View>
       {DetailDialog !== null && (
         <DetailDialog article={detail} actions={actions} onClose={() => setDetail(null)} />
       )}
@@ -252,6 +291,9 @@ export function GuestArticleList({ state: given }: Props) {
 type SnackBarMessage = { id: number; text: string; visible: boolean };
 const NO_SNACK_BAR: SnackBarMessage = { id: 0, text: '', visible: false };
 
+/** The widest the column of rows gets, centred on a wide window. */
+const COLUMN_WIDTH = 720;
+
 /** After the first cards have been painted, a moment for the later code to start loading. */
 const PRELOAD_DELAY_MS = 100;
 
@@ -262,6 +304,7 @@ function indexKey(_item: ArticleListItemModel, index: number): string {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
+  main: { flex: 1 },
   appBar: { backgroundColor: colors.redAccent },
   appBarTitle: { color: colors.onAppBar, fontWeight: '700' },
   // Browsers keep the view anchored on the progress row while rows are added above it; that moves
@@ -274,7 +317,7 @@ const styles = StyleSheet.create({
   }),
   // On a wide window the rows keep a centred column (a phone is narrower than its limit); the
   // list itself stays as wide as the window, so it scrolls from anywhere.
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
+  column: { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
   extraRow: { padding: 16, alignItems: 'center' },
   errorText: { marginBottom: 12, textAlign: 'center' },
 });

@@ -8,6 +8,7 @@ import { onConnectionBack } from '../../../platform/connectivity';
  * failed (the phone was offline, say) stays empty for good in the browser: nothing asks for it
  * again. Once it has failed, this one listens for the platform's reconnection signal and then
  * mounts a fresh image, which requests the picture anew; a picture that loaded never listens.
+ * Its name (`accessibilityLabel`) stays while it has failed.
  */
 export function ReloadingPicture({ onError, ...props }: ImageProps) {
   const [failed, setFailed] = useState(false);
@@ -29,5 +30,11 @@ export function ReloadingPicture({ onError, ...props }: ImageProps) {
     [onError],
   );
 
-  return <Image key={attempt} {...props} onError={handleError} />;
+  // A browser's picture that failed leaves its box without its <img>, and so without its name:
+  // the box then carries the name.
+  const named =
+    failed && props.accessibilityLabel !== undefined
+      ? ({ role: 'img', 'aria-label': props.accessibilityLabel } as const)
+      : null;
+  return <Image key={attempt} {...props} {...named} onError={handleError} />;
 }

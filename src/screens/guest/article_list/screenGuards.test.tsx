@@ -30,7 +30,8 @@ jest.mock('../../../ui/paper', () => {
 });
 jest.mock('../../../ui/paperDialog', () => {
   const actual = jest.requireActual('../../../ui/paperDialog');
-  return { ...actual, Dialog: mockBreakable('dialog frame', actual.Dialog) };
+  // The dialog's frame is Paper's modal (dressed as its dialog).
+  return { ...actual, Modal: mockBreakable('dialog frame', actual.Modal) };
 });
 
 /** A toolkit component that throws while shown when its part is `mockBroken`. */
