@@ -87,11 +87,12 @@ beforeEach(() => {
 });
 
 describe('start-up', () => {
-  test('Firebase with exactly four options, then the store, then page 1, then the interface and its home screen', async () => {
+  test('Firebase with exactly four options, then the store, then page 1, and only then the interface', async () => {
     let finishFirebase!: () => void;
     mockFirebaseResult = new Promise((resolve) => (finishFirebase = resolve));
     let isolatedStart!: typeof startApp;
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       isolatedStart = (require('./start') as typeof import('./start')).startApp;
     });
     const started = isolatedStart();

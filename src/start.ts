@@ -66,9 +66,7 @@ export async function startServices(): Promise<GuestArticleListState | null> {
  * failed service, an empty root). An interface that cannot be loaded (its bundle fails on the web)
  * is reported once and leaves the page's own message with a reload button.
  */
-export async function startApp(
-  loadInterface: () => Promise<Interface> = loadMain,
-): Promise<void> {
+export async function startApp(loadInterface: () => Promise<Interface> = loadMain): Promise<void> {
   const home = await startServices();
   let ui: Interface;
   try {

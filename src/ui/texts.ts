@@ -15,6 +15,10 @@ export const APP_BAR_TITLE = 'Votre boutique à portée de main';
 export const LOAD_ERROR_TEXT = 'Impossible de charger les articles.';
 export const RETRY_LABEL = 'Réessayer';
 
+/** The page's message when the app's interface could not be loaded (on the web), and its button. */
+export const INTERFACE_LOAD_ERROR_TEXT = "Impossible de charger l'application.";
+export const RELOAD_LABEL = 'Recharger';
+
 /** The share control (its accessible name and its tooltip) on a card and in the dialog. */
 export const SHARE_LABEL = 'Partager';
 /** The chat control on a card and in the dialog. */
