@@ -6,13 +6,12 @@
  * this bundle's and page 1's overlap. On the phone it ships in the same bundle and is evaluated
  * when it is asked for here.
  *
- * Nothing here waits for anything but already-settled promises (Firebase's JavaScript client and
- * the store open synchronously), so the whole chain, the interface's root registration included,
- * runs in the task that evaluates the bundle: React Native asks for the root only after that task.
+ * On the phone nothing here waits for anything but already-settled promises (Firebase's JavaScript
+ * client and the store open synchronously, and the interface is in the bundle), so the whole
+ * chain, the interface's root registration included, runs in the task that evaluates the bundle:
+ * React Native asks for the root only after that task.
  */
-// Expo's runtime (which Metro runs before the app's modules) and its loader of later bundles, which
-// fetches the interface's bundle on the web. (Both are written in TypeScript; the loader is
-// required rather than imported, so that the type check does not compile Expo's sources.)
+// Expo's runtime, which Metro runs before the app's modules; the interface needs it too.
 import 'expo/src/winter';
 import { AppSettings, type AppSettingsRecord } from './config';
 import { initDefaultFirebaseApp } from './platform/firebase';
@@ -21,6 +20,8 @@ import { reportError } from './platform/reportError';
 import { openDefaultStore } from './platform/store';
 import { GuestArticleListState } from './screens/guest/article_list/GuestArticleListState';
 
+// Expo's loader of later bundles, which fetches the interface's bundle on the web. Required rather
+// than imported: its sources are TypeScript, which the type check would otherwise compile.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('expo/src/async-require');
 
