@@ -15,23 +15,14 @@
 import 'expo/src/winter';
 import { AppSettings, type AppSettingsRecord } from './config';
 import { initDefaultFirebaseApp } from './platform/firebase';
-import { pageScriptsRun, showInterfaceFailure } from './platform/startPage';
+import { loadInterface as loadMain } from './loadInterface';
+import { showInterfaceFailure } from './platform/startPage';
 import { reportError } from './platform/reportError';
 import { openDefaultStore } from './platform/store';
 import { GuestArticleListState } from './screens/guest/article_list/GuestArticleListState';
 
-// Expo's loader of later bundles, which fetches the interface's bundle on the web. Required rather
-// than imported: its sources are TypeScript, which the type check would otherwise compile.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-require('expo/src/async-require');
-
 /** The interface's module, which the start module loads once page 1 is on its way. */
 export type Interface = typeof import('./main');
-
-async function loadMain(): Promise<Interface> {
-  await pageScriptsRun();
-  return import('./main');
-}
 
 /** The four Firebase options the app is initialised with; every other option stays absent. */
 export function firebaseOptions(settings: AppSettingsRecord) {
