@@ -1,7 +1,4 @@
-import { registerRootComponent } from 'expo';
+import { startApp } from './src/start';
 
-import { Root, main } from './src/main';
-
-// React Native needs its root registered synchronously; the root shows nothing until main() is done.
-registerRootComponent(Root);
-void main();
+// Firebase, the store and page 1's request first; the interface is loaded after them.
+void startApp();

@@ -2,9 +2,11 @@
 // First card against the floor: in Chromium at a phone's size, the time from navigation start to
 // the first product card painted, for the app and for the hand-written baseline page (same static
 // server, same shop, same auth), loaded alternately in one browser so that both see the same
-// machine. Also measured on the app's loads: the JavaScript it fetched before that card (gzipped)
-// and, from a trace, the time its main thread spent running script before the products request
-// left.
+// machine, on loopback and on an emulated Fast 3G link. Also measured on the app's loads: the
+// JavaScript it fetched before that card (gzipped), from a trace the time its main thread spent
+// running script before the products request left, and its long tasks with the CPU 4× slower.
+// It runs alone too, on an existing export built for the bench's shop:
+//   BENCH_SHOP_PORT=… node bench/firstCard.js dist-bench-web
 const fs = require('node:fs');
 const path = require('node:path');
 const zlib = require('node:zlib');
@@ -20,14 +22,26 @@ const PRICE_SUFFIX = ' F CFA';
 const PRODUCTS_PATH = '/wp-json/wc/v2/products';
 
 /**
- * The conditions measured: the shop's latency and the CPU slowdown (CDP
- * `Emulation.setCPUThrottlingRate`), with the number of app/baseline pairs for each.
+ * Chromium's "Fast 3G" (DevTools' preset, CDP `Network.emulateNetworkConditions`): 562.5 ms of
+ * round trip, 1.44 Mbit/s down and 675 kbit/s up, in bytes a second.
+ */
+const FAST_3G = { latency: 562.5, downloadThroughput: 1.44e6 / 8, uploadThroughput: 675e3 / 8 };
+
+/**
+ * The conditions measured: the shop's latency, the CPU slowdown (CDP
+ * `Emulation.setCPUThrottlingRate`) and the emulated link, with the number of app/baseline pairs
+ * for each. On the emulated link the site is served gzipped, as most hosting does.
  */
 const CONDITIONS = [
   { name: 'latency300', latencyMs: 300, cpuSlowdown: 1, pairs: 7 },
   { name: 'latency0', latencyMs: 0, cpuSlowdown: 1, pairs: 7 },
   { name: 'latency300cpu4', latencyMs: 300, cpuSlowdown: 4, pairs: 5 },
+  { name: 'fast3g', latencyMs: 0, cpuSlowdown: 1, pairs: 5, network: FAST_3G },
 ];
+/** App loads watched for long tasks, with the CPU 4× slower (shop +0 ms). */
+const LONG_TASK_LOADS = 3;
+/** How long the long-task watch goes on after the first card, for the work that follows it. */
+const LONG_TASK_TAIL_MS = 1500;
 /** Traced app loads (tracing slows the page, so these are separate from the timed ones). */
 const TRACED_LOADS = 3;
 
@@ -57,6 +71,15 @@ const PAINT_PROBE = String.raw`
     }
   });
   observer.observe(document, { childList: true, subtree: true });
+  const longTasks = [];
+  Object.defineProperty(window, '__benchLongTasks', { value: longTasks });
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        longTasks.push({ start: entry.startTime, duration: entry.duration });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
 })();
 `;
 
@@ -85,19 +108,34 @@ function median(values) {
 }
 
 /**
+ * Applies a condition's CPU slowdown and emulated link to a page, before it loads.
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {import('playwright-core').Page} page
+ * @param {{ cpuSlowdown: number, network?: typeof FAST_3G }} condition
+ */
+async function emulate(context, page, { cpuSlowdown, network }) {
+  if (cpuSlowdown === 1 && network === undefined) return;
+  const cdp = await context.newCDPSession(page);
+  if (cpuSlowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  if (network !== undefined) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
+    // The static server then answers with gzip, as common hosting does (it prefers br).
+    await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'gzip' } });
+  }
+}
+
+/**
  * One load of a page until its first card is painted.
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
- * @param {{ cpuSlowdown: number, shop: any }} options
+ * @param {{ cpuSlowdown: number, network?: typeof FAST_3G, shop: any }} options
  */
-async function loadOnce(browser, url, { cpuSlowdown, shop }) {
+async function loadOnce(browser, url, { cpuSlowdown, network, shop }) {
   const before = shop.requests.length;
   const { context, page, errors } = await openPhonePage(browser, PAINT_PROBE);
   try {
-    if (cpuSlowdown !== 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    }
+    await emulate(context, page, { cpuSlowdown, network });
     await page.goto(url);
     await page.waitForFunction(
       () => /** @type {any} */ (window).__benchFirstCard.painted !== null,
@@ -118,12 +156,14 @@ async function loadOnce(browser, url, { cpuSlowdown, shop }) {
         name: entry.name,
         path: new URL(entry.name).pathname,
         initiatorType: /** @type {any} */ (entry).initiatorType,
+        startTime: entry.startTime,
         responseEnd: /** @type {any} */ (entry).responseEnd,
       }));
       return {
         .../** @type {any} */ (window).__benchFirstCard,
         resources,
         products: resources.filter((entry) => entry.path === productsPath).length,
+        requestAt: resources.find((entry) => entry.path === productsPath)?.startTime ?? null,
       };
     }, PRODUCTS_PATH);
     if (errors.length > 0) throw new Error(`The page failed:\n${errors[0]}`);
@@ -145,6 +185,62 @@ async function loadOnce(browser, url, { cpuSlowdown, shop }) {
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Long tasks of one app load with the CPU 4× slower, from navigation until a while after the
+ * first card: the longest, and the blocking time they add up to (each task's time over 50 ms, as
+ * Lighthouse counts it, here without its window from first paint to interactive).
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ */
+async function longTaskLoad(browser, url) {
+  const { context, page } = await openPhonePage(browser, PAINT_PROBE);
+  try {
+    await emulate(context, page, { cpuSlowdown: 4 });
+    await page.goto(url);
+    await page.waitForFunction(
+      () => /** @type {any} */ (window).__benchFirstCard.painted !== null,
+      null,
+      { timeout: 60000 },
+    );
+    await page.waitForTimeout(LONG_TASK_TAIL_MS);
+    /** @type {{ start: number, duration: number }[]} */
+    const tasks = await page.evaluate(() => [.../** @type {any} */ (window).__benchLongTasks]);
+    return {
+      tasks: tasks.map((task) => Math.round(task.duration)),
+      longestMs: Math.max(0, ...tasks.map((task) => task.duration)),
+      blockingMs: tasks.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The start bundle (the scripts the page runs up to its entry bundle, the one that runs a module:
+ * all that can run before the products request) and every script of the export, gzipped.
+ * @param {string} webDir
+ */
+function startBundleBytes(webDir) {
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) =>
+    path.join(webDir, decodeURIComponent(m[1])),
+  );
+  const entry = scripts.findIndex((file) => /^__r\(\d+\);$/m.test(shippedCode(file)));
+  const start = scripts.slice(0, entry + 1);
+  const gzippedOf = (/** @type {string} */ file) =>
+    zlib.gzipSync(Buffer.from(shippedCode(file), 'utf8')).length;
+  const jsDir = path.join(webDir, '_expo', 'static', 'js', 'web');
+  const all = fs
+    .readdirSync(jsDir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => path.join(jsDir, name));
+  return {
+    startGzipped: start.reduce((sum, file) => sum + gzippedOf(file), 0),
+    startFiles: start.map((file) => path.relative(webDir, file)),
+    allGzipped: all.reduce((sum, file) => sum + gzippedOf(file), 0),
+  };
 }
 
 /**
@@ -215,10 +311,7 @@ function scriptTimeBeforeProducts(events) {
 async function tracedLoad(browser, url, cpuSlowdown) {
   const { context, page } = await openPhonePage(browser, PAINT_PROBE);
   try {
-    if (cpuSlowdown !== 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    }
+    await emulate(context, page, { cpuSlowdown });
     await browser.startTracing(page, {
       categories: ['devtools.timeline', 'v8', 'blink.user_timing', 'loading'],
     });
@@ -259,6 +352,7 @@ async function measureFirstCard(browser, webDir) {
           for (const which of order) {
             marks[which] = await loadOnce(browser, which === 'app' ? appUrl : baselineUrl, {
               cpuSlowdown: condition.cpuSlowdown,
+              network: condition.network,
               shop,
             });
           }
@@ -266,6 +360,8 @@ async function measureFirstCard(browser, webDir) {
             app: marks.app.painted,
             baseline: marks.baseline.painted,
             ratio: marks.app.painted / marks.baseline.painted,
+            requestAt: marks.app.requestAt,
+            baselineRequestAt: marks.baseline.requestAt,
             script: scriptBytesBefore(webDir, marks.app.resources, marks.app.painted),
           });
         }
@@ -278,9 +374,11 @@ async function measureFirstCard(browser, webDir) {
           baselineMs: median(pairs.map((p) => p.baseline)),
           scriptGzippedBefore: median(pairs.map((p) => p.script.gzipped)),
           scriptFiles: pairs[0].script.files,
+          requestAtMs: median(pairs.map((p) => p.requestAt)),
+          baselineRequestAtMs: median(pairs.map((p) => p.baselineRequestAt)),
           pairs: pairs.map(({ app, baseline, ratio }) => ({ app, baseline, ratio })),
         };
-        if (condition.latencyMs === 0) {
+        if (condition.name === 'latency0') {
           const traced = [];
           for (let load = 0; load < TRACED_LOADS; load++) {
             traced.push(await tracedLoad(browser, appUrl, condition.cpuSlowdown));
@@ -292,16 +390,45 @@ async function measureFirstCard(browser, webDir) {
           result.scriptBeforeRequestMs = median(traced.map((t) => t.scriptMs));
           result.scriptBeforeRequestCpu4Ms = median(slow.map((t) => t.scriptMs));
           result.traced = { cpu1: traced, cpu4: slow };
+          const watched = [];
+          for (let load = 0; load < LONG_TASK_LOADS; load++) {
+            watched.push(await longTaskLoad(browser, appUrl));
+          }
+          result.longTasksCpu4 = {
+            longestMs: median(watched.map((w) => w.longestMs)),
+            blockingMs: median(watched.map((w) => w.blockingMs)),
+            loads: watched,
+          };
         }
         results[condition.name] = result;
       } finally {
         await shop.close();
       }
     }
+    results.bundles = startBundleBytes(webDir);
     return results;
   } finally {
     await site.close();
   }
 }
 
-module.exports = { measureFirstCard, scriptTimeBeforeProducts };
+module.exports = { measureFirstCard, scriptTimeBeforeProducts, startBundleBytes };
+
+if (require.main === module) {
+  const { launchChromium } = require('./support/browser');
+  const { ROOT, assertBuiltForBench } = require('./support/exports');
+  const webDir = path.resolve(ROOT, process.argv[2] ?? 'dist-bench-web');
+  (async () => {
+    assertBuiltForBench(webDir, 'web');
+    const browser = await launchChromium();
+    try {
+      const results = await measureFirstCard(browser, webDir);
+      console.log(JSON.stringify(results));
+    } finally {
+      await browser.close();
+    }
+  })().catch((error) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+    process.exitCode = 1;
+  });
+}

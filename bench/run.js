@@ -140,15 +140,22 @@ async function main() {
       figure: `2. first card painted, app / baseline page, shop +300 ms${paintedMs(first?.latency300)}`,
       value: first?.latency300.ratio ?? null,
       unit: 'ratio',
-      budget: { max: 1.5 },
-      goal: { max: 1.2 },
+      budget: { max: 1.25 },
+      goal: { max: 1.1 },
     },
     {
       figure: `2. first card painted, app / baseline page, shop +0 ms${paintedMs(first?.latency0)}`,
       value: first?.latency0.ratio ?? null,
       unit: 'ratio',
-      budget: { max: 3 },
+      budget: { max: 2.5 },
       goal: { max: 2 },
+    },
+    {
+      figure: `2. first card painted, app / baseline page, Fast 3G (562.5 ms, 1.44 Mbit/s, gzipped)${paintedMs(first?.fast3g)}`,
+      value: first?.fast3g.ratio ?? null,
+      unit: 'ratio',
+      budget: { max: 1.4 },
+      goal: { max: 1.2 },
     },
     {
       figure: `2. first card painted, app / baseline page, shop +300 ms, CPU 4× slower${paintedMs(first?.latency300cpu4)}`,
@@ -159,11 +166,34 @@ async function main() {
       figure: '2. script run before the products request leaves (main thread, shop +0 ms)',
       value: roundOrNull(first?.latency0.scriptBeforeRequestMs),
       unit: 'ms',
+      budget: { max: 25 },
+      goal: { max: 10 },
     },
     {
       figure: '2. script run before the products request leaves, CPU 4× slower',
       value: roundOrNull(first?.latency0.scriptBeforeRequestCpu4Ms),
       unit: 'ms',
+      budget: { max: 100 },
+      goal: { max: 40 },
+    },
+    {
+      figure: '2. start bundle (what the page runs before the products request), gzipped',
+      value: first?.bundles.startGzipped ?? null,
+      unit: 'kB',
+      budget: { max: 60e3 },
+      goal: { max: 30e3 },
+    },
+    {
+      figure: '2. longest task until 1.5 s after the first card, CPU 4× slower (shop +0 ms)',
+      value: roundOrNull(first?.latency0.longTasksCpu4.longestMs),
+      unit: 'ms',
+    },
+    {
+      figure: '2. blocking time of those long tasks (their time over 50 ms), CPU 4× slower',
+      value: roundOrNull(first?.latency0.longTasksCpu4.blockingMs),
+      unit: 'ms',
+      budget: { max: 100 },
+      goal: { equals: 0 },
     },
     {
       figure: '2. JavaScript fetched before the first card, gzipped',
@@ -239,10 +269,10 @@ async function main() {
       unit: '',
     },
     {
-      figure: '4. web JavaScript, gzipped',
+      figure: '4. web JavaScript, gzipped (the whole app: every bundle)',
       value: bundles?.web.gzippedBytes ?? null,
       unit: 'kB',
-      budget: { max: 350e3 },
+      budget: { max: 250e3 },
     },
     {
       figure: '4. Android Hermes bundle',
@@ -255,7 +285,7 @@ async function main() {
 
   const table = renderTable(rows);
   console.log(`\n${table}\n`);
-  if (bundles !== null && bundles.web.gzippedBytes > 350e3) {
+  if (bundles !== null && bundles.web.gzippedBytes > 250e3) {
     console.log('Largest parts of the web JavaScript (share of the code, gzipped estimate):');
     for (const part of bundles.web.largest) {
       const gz = (part.gzippedBytesEstimate / 1e3).toFixed(1);

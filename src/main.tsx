@@ -1,67 +1,31 @@
+/*
+ * The interface: the application frame and the root that shows it. The start module (start.ts)
+ * loads this module once page 1's request is on its way; everything it imports (React, React
+ * Native or react-native-web, Paper, the screen) is evaluated only then.
+ */
+import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { StrictMode, useSyncExternalStore } from 'react';
+import { StrictMode } from 'react';
 import { PaperProvider } from './ui/paper';
 import { theme } from './ui/theme';
 
-import { AppSettings, type AppSettingsRecord } from './config';
-import { initDefaultFirebaseApp } from './platform/firebase';
-import { reportError } from './platform/reportError';
-import { openDefaultStore } from './platform/store';
 import { GuestArticleList } from './screens/guest/article_list/GuestArticleList';
-import { GuestArticleListState } from './screens/guest/article_list/GuestArticleListState';
-
-/** The four Firebase options the app is initialised with; every other option stays absent. */
-export function firebaseOptions(settings: AppSettingsRecord) {
-  return {
-    apiKey: settings.firebaseApiKey,
-    appId: settings.firebaseAppId,
-    messagingSenderId: settings.firebaseSenderId,
-    projectId: settings.firebaseProjectId,
-  };
-}
+import type { GuestArticleListState } from './screens/guest/article_list/GuestArticleListState';
 
 /**
- * Start-up: the Firebase app, then the store, one after the other; only then does `Root` show the
- * frame, whose home screen asks for page 1 as it is handed over (before the frame's first render,
- * which would otherwise hold the request back). A failure leaves the root empty and is reported
- * with the failing service's own error. One instance serves the app (strict in development
- * builds, see `MyApp`); tests make their own.
+ * The root for what start-up gave: the frame with the home screen on its state, or nothing at all
+ * when a platform service failed. The frame is strict in development builds (see `MyApp`).
  */
-export function createStartup({ strict = false }: { strict?: boolean } = {}) {
-  let started = false;
-  let home: GuestArticleListState | undefined;
-  const listeners = new Set<() => void>();
-  const subscribe = (listener: () => void) => {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
+export function createRoot(home: GuestArticleListState | null, { strict = false } = {}) {
+  return function Root() {
+    return home === null ? null : <MyApp strict={strict} home={home} />;
   };
-
-  async function main(): Promise<void> {
-    try {
-      await initDefaultFirebaseApp(firebaseOptions(AppSettings));
-      await openDefaultStore();
-    } catch (error) {
-      reportError(error);
-      return;
-    }
-    home = new GuestArticleListState();
-    home.initState();
-    started = true;
-    for (const listener of listeners) listener();
-  }
-
-  /** The registered root: nothing at all until start-up is done, then the frame. */
-  function Root() {
-    const ready = useSyncExternalStore(subscribe, () => started);
-    return ready ? <MyApp strict={strict} home={home} /> : null;
-  }
-
-  return { main, Root };
 }
 
-export const { main, Root } = createStartup({ strict: __DEV__ });
+/** Hands the root to React Native (on the web, react-native-web renders it at once). */
+export function showApp(home: GuestArticleListState | null): void {
+  registerRootComponent(createRoot(home, { strict: __DEV__ }));
+}
 
 /**
  * The application frame: theme and home screen. With `strict` (development builds), the home
@@ -78,7 +42,7 @@ export function MyApp({
   home,
 }: {
   strict?: boolean;
-  /** The home screen's state, when start-up made it (to ask for page 1 early). */
+  /** The home screen's state, when start-up made it (page 1 is then already on its way). */
   home?: GuestArticleListState;
 }) {
   const screen = <GuestArticleList state={home} />;

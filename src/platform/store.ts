@@ -1,4 +1,6 @@
-import { createMMKV } from 'react-native-mmkv';
+// The module itself, not the package's index: that one brings the library's React hooks, and with
+// them React, into the start-up bundle.
+import { createMMKV } from 'react-native-mmkv/lib/createMMKV/createMMKV';
 
 /**
  * Opens the key-value store's default container (created, empty, on the first start). The app

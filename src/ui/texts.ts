@@ -17,6 +17,10 @@ export const RETRY_LABEL = 'Réessayer';
 /** The name of the list's progress row, for screen readers. */
 export const LOADING_LABEL = 'Chargement des articles';
 
+/** The page's message when the app's interface could not be loaded (on the web), and its button. */
+export const INTERFACE_LOAD_ERROR_TEXT = "Impossible de charger l'application.";
+export const RELOAD_LABEL = 'Recharger';
+
 /** The share control (its accessible name and its tooltip) on a card and in the dialog. */
 export const SHARE_LABEL = 'Partager';
 /** The chat control on a card and in the dialog. */

@@ -311,6 +311,60 @@ describe('whatever mounts the screen', () => {
   });
 });
 
+describe('page 1 started before the screen is there (as start-up does)', () => {
+  /** A state started without a screen, whose page 1 the test answers when it likes. */
+  function startedState() {
+    let answer!: (page: ArticleListItemModel[] | Error) => void;
+    const load = jest.fn<ReturnType<PageLoader>, Parameters<PageLoader>>(
+      (page) =>
+        new Promise((resolve, reject) => {
+          if (page > 1) return resolve([]);
+          answer = (value) => (value instanceof Error ? reject(value) : resolve(value));
+        }),
+    );
+    const state = new GuestArticleListState(load);
+    state.initState();
+    const mount = () =>
+      render(
+        <PaperProvider>
+          <GuestArticleList state={state} />
+        </PaperProvider>,
+      );
+    return { load, mount, answer: (value: ArticleListItemModel[] | Error) => answer(value) };
+  }
+
+  test('the screen takes over the request in flight: page 1 is asked for once', async () => {
+    const { load, mount, answer } = startedState();
+    expect(load.mock.calls).toEqual([[1]]);
+    mount();
+    await settle();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    answer([product({ name: 'Pagne' })]);
+    await settle();
+    expect(screen.getByText('Pagne')).toBeTruthy();
+    expect(load.mock.calls).toEqual([[1]]);
+  });
+
+  test('a page 1 that failed before the screen came shows the error row, and "Réessayer" asks again', async () => {
+    const { load, mount, answer } = startedState();
+    const failure = new Error('Failed to fetch');
+    answer(failure);
+    await settle();
+    expect(reportError).toHaveBeenCalledWith(failure);
+    mount();
+    await settle();
+    expect(screen.getByText('Impossible de charger les articles.')).toBeTruthy();
+    // Mounting starts nothing of its own: the failed page waits for the guest's retry.
+    expect(load.mock.calls).toEqual([[1]]);
+    fireEvent.press(screen.getByText('Réessayer'));
+    answer([product({ name: 'Pagne' })]);
+    await settle();
+    expect(screen.getByText('Pagne')).toBeTruthy();
+    expect(load.mock.calls).toEqual([[1], [1]]);
+    expect(reportError).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('snack bar', () => {
   afterEach(() => jest.useRealTimers());
 

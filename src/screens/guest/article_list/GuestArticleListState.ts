@@ -86,8 +86,9 @@ export class GuestArticleListState {
    * its way, has arrived, or has failed (the error row then offers the retry). A mount that
    * follows an unmount therefore starts nothing the first mount has started.
    *
-   * Start-up calls it too, once, as it hands the frame over: it holds the app's state for the
-   * whole run, and page 1's request leaves before the frame's first render.
+   * The start module (src/start.ts) calls it too, once, before the interface's code is even
+   * loaded: it holds the app's state for the whole run, and page 1's request leaves before any of
+   * the interface runs. The screen then takes over that request in flight.
    */
   initState(): void {
     this.mounts += 1;

@@ -1,0 +1,46 @@
+/*
+ * What the start module needs of the page it runs in (index.html). The page runs the start bundle
+ * first and the interface's shared code after it, all as deferred scripts: the start bundle sends
+ * page 1's request without waiting for their download.
+ */
+import { INTERFACE_LOAD_ERROR_TEXT, RELOAD_LABEL } from '../ui/texts';
+
+/**
+ * Resolves once the page's own scripts have all run, so that the interface's bundle finds the code
+ * it shares with the later ones. Deferred scripts run before DOMContentLoaded, while the document
+ * already says "interactive": the navigation's timing tells whether the event has come. A script
+ * that could not be fetched does not hold it back: the interface then fails to load.
+ */
+export function pageScriptsRun(): Promise<void> {
+  const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+  const over =
+    navigation === undefined
+      ? document.readyState === 'complete'
+      : navigation.domContentLoadedEventStart > 0;
+  if (over) return Promise.resolve();
+  const event = navigation === undefined ? 'load' : 'DOMContentLoaded';
+  return new Promise((resolve) => {
+    (event === 'load' ? window : document).addEventListener(event, () => resolve(), { once: true });
+  });
+}
+
+/**
+ * The interface could not be loaded: the page keeps its background (index.html paints it) and
+ * shows, in plain elements that need none of the missing code, the message and a button that loads
+ * the page again. Its look is index.html's (`.start-failure`).
+ */
+export function showInterfaceFailure(): void {
+  const root = document.getElementById('root');
+  if (root === null) return;
+  const box = document.createElement('div');
+  box.className = 'start-failure';
+  box.setAttribute('role', 'alert');
+  const text = document.createElement('p');
+  text.textContent = INTERFACE_LOAD_ERROR_TEXT;
+  const reload = document.createElement('button');
+  reload.type = 'button';
+  reload.textContent = RELOAD_LABEL;
+  reload.addEventListener('click', () => window.location.reload());
+  box.append(text, reload);
+  root.replaceChildren(box);
+}
