@@ -351,11 +351,16 @@ test('the site: French description, robots.txt, caching, and a policy the app ru
 
   const index = await page.request.get(siteUrl);
   expect(index.headers()['cache-control']).toBe('no-cache');
-  const bundle = await page.evaluate(
-    () => (document.querySelector('script[src]') as HTMLScriptElement).src,
+  const scripts = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('script[src]')).map(
+      (script) => (script as HTMLScriptElement).src,
+    ),
   );
-  expect(bundle).toMatch(/\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/);
-  const script = await page.request.get(bundle);
+  const bundle = scripts.find((src) =>
+    /\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/.test(src),
+  );
+  expect(bundle).toBeDefined();
+  const script = await page.request.get(bundle as string);
   expect(script.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
 
   // Under the policy the details open, with their picture, and close: a refusal would be a

@@ -16,12 +16,12 @@ const KEEP = 3;
 
 /**
  * Files that do not go into the web bundle: documentation, tests and the tools around the app.
- * tools/webExport.js and tools/siteHead.js do (they decide how the build runs and what the page's
+ * tools/webExport.js, webPage.js and siteHead.js do (they decide how the build runs and what the page's
  * head says).
  * @param {string} file a path below the project, with "/"
  */
 function outsideBundle(file) {
-  if (file === 'tools/webExport.js' || file === 'tools/siteHead.js') return false;
+  if (['tools/webExport.js', 'tools/webPage.js', 'tools/siteHead.js'].includes(file)) return false;
   return (
     /^(docs|e2e|bench|tools)\//.test(file) ||
     /\.md$/.test(file) ||

@@ -1,11 +1,7 @@
 // @ts-check
 // What index.html can only get from the build settings, written into the web export's page after
 // `expo export`: a Content-Security-Policy for the shop the build talks to, and a preconnect to
-// that shop when it is another origin than the app's.
-//
-//   node tools/siteHead.js dist      (EXPO_PUBLIC_SHOP_BASE_URL from the environment or .env)
-//
-// tools/webExport.js runs it after every web export; `npm run export:web` after `expo export`.
+// that shop when it is another origin than the app's. tools/webPage.js writes it.
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -128,27 +124,6 @@ function removeSiteHead(html) {
 function writeSiteHead(dir, options) {
   const file = path.join(dir, 'index.html');
   fs.writeFileSync(file, withSiteHead(fs.readFileSync(file, 'utf8'), options));
-}
-
-if (require.main === module) {
-  const dir = process.argv[2];
-  // Read through a plain object: the tests' Babel preset rewrites process.env.EXPO_PUBLIC_* reads.
-  const { env } = process;
-  // As Expo CLI does: the environment first, then the project's .env file.
-  const envFile = path.join(__dirname, '..', '.env');
-  const shopBaseUrl =
-    env.EXPO_PUBLIC_SHOP_BASE_URL ??
-    (fs.existsSync(envFile)
-      ? require('./envFile').readEnvFile(envFile).EXPO_PUBLIC_SHOP_BASE_URL
-      : undefined);
-  if (!dir || !shopBaseUrl) {
-    console.error(
-      'Usage: EXPO_PUBLIC_SHOP_BASE_URL=https://shop.example/ node tools/siteHead.js dist',
-    );
-    process.exitCode = 2;
-  } else {
-    writeSiteHead(dir, { shopBaseUrl, appOrigin: env.APP_ORIGIN });
-  }
 }
 
 module.exports = { withSiteHead, writeSiteHead, contentSecurityPolicy };

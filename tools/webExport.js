@@ -4,7 +4,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { writeSiteHead } = require('./siteHead');
+const { finishWebPage } = require('./webPage');
 
 const root = path.resolve(__dirname, '..');
 
@@ -25,63 +25,6 @@ function expoEnv(settings) {
     if (value !== undefined) env[name] = value;
   }
   return { ...env, NODE_ENV: 'production', EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1', CI: '1' };
-}
-
-/** A script tag of Expo's page, with the path of its bundle. */
-const SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/g;
-/** The bundle paths that a bundle names (the bundles its `import()` calls load). */
-const BUNDLE_PATH = /"(\/_expo\/static\/js\/web\/[^"/]+\.js)"/g;
-/** The call that runs a module at the top level of a bundle: only the entry bundle has one. */
-const RUNS_A_MODULE = /^__r\(\d+\);$/m;
-
-/**
- * Lays out the page of a web export for a start that overlaps the network (the start module,
- * src/start.ts, sends page 1's request before it loads the interface):
- * - the entry bundle (the start module) runs right after Metro's runtime, before the bundles that
- *   only define modules (the code that the interface shares with the later bundles): deferred
- *   scripts run in the page's order, and the start need not wait for their download;
- * - the bundles that the entry loads itself (the interface) are preloaded, so that they download
- *   at once, beside it.
- * Expo writes the scripts as runtime, shared code, entry, and no preload for a bundle that
- * `import()` loads.
- * @param {string} html Expo's index.html
- * @param {(src: string) => string} readBundle the code of a bundle, by its path in the page
- * @returns {string}
- */
-function layOutStartPage(html, readBundle) {
-  const tags = [...html.matchAll(SCRIPT_TAG)].map((match) => ({ tag: match[0], src: match[1] }));
-  const entries = tags.filter(({ src }) => RUNS_A_MODULE.test(readBundle(src)));
-  if (entries.length !== 1) {
-    throw new Error(`Expected one entry bundle in index.html, found ${entries.length}`);
-  }
-  const [entry] = entries;
-  const definitionsOnly = tags.filter(
-    (script) => script !== entry && readBundle(script.src).startsWith('__d('),
-  );
-  const first = tags.filter((script) => script !== entry && !definitionsOnly.includes(script));
-  const ordered = [...first, entry, ...definitionsOnly].map(({ tag }) => tag).join('');
-  let page = html;
-  for (const { tag } of tags) page = page.replace(tag, '');
-  page = page.replace('</body>', `${ordered}</body>`);
-  const loadedByEntry = [
-    ...new Set([...readBundle(entry.src).matchAll(BUNDLE_PATH)].map((m) => m[1])),
-  ];
-  const preloads = loadedByEntry
-    .map((src) => `<link rel="preload" href="${src}" as="script">`)
-    .join('');
-  return page.replace('</head>', `${preloads}</head>`);
-}
-
-/**
- * Lays out the index.html of the web export in outputDir (see layOutStartPage).
- * @param {string} outputDir
- */
-function layOutExportedPage(outputDir) {
-  const dir = path.resolve(root, outputDir);
-  const index = path.join(dir, 'index.html');
-  const readBundle = (/** @type {string} */ src) =>
-    fs.readFileSync(path.join(dir, decodeURIComponent(src)), 'utf8');
-  fs.writeFileSync(index, layOutStartPage(fs.readFileSync(index, 'utf8'), readBundle));
 }
 
 /**
@@ -128,15 +71,14 @@ async function exportApp({ settings, outputDir, platform = 'web', sourceMaps = f
           reject(new Error(`expo export --platform ${platform} failed (exit ${code}):\n${output}`));
       });
     });
-    if (platform === 'web') layOutExportedPage(outputDir);
   } finally {
     fs.rmSync(tmpDir, { recursive: true, force: true });
   }
-  // The page's policy and preconnect name the shop, which only the build settings know.
-  const shopBaseUrl = settings.EXPO_PUBLIC_SHOP_BASE_URL;
-  if (platform === 'web' && shopBaseUrl) {
-    writeSiteHead(path.resolve(root, outputDir), { shopBaseUrl });
+  if (platform === 'web') {
+    finishWebPage(path.resolve(root, outputDir), {
+      shopBaseUrl: settings.EXPO_PUBLIC_SHOP_BASE_URL,
+    });
   }
 }
 
-module.exports = { exportApp, expoEnv, layOutStartPage, root };
+module.exports = { exportApp, expoEnv, root };

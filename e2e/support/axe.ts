@@ -26,7 +26,9 @@ export type AxeFinding = {
 /** Runs axe-core on the whole page as it stands, and returns each violation per element. */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated through the browser's debugging protocol, which the page's policy does not govern:
+  // the policy refuses inline scripts, and a script tag would be one.
+  if (!loaded) await page.evaluate(AXE_SOURCE);
   const results = await page.evaluate(
     (tags) =>
       (window as unknown as { axe: { run(o: object): Promise<AxeResults> } }).axe.run({

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 // @ts-check
-const { layOutStartPage } = require('./webExport');
+const { layOutStartPage } = require('./webPage');
 
 const page = (/** @type {string} */ scripts) =>
   `<html><head><title>t</title></head><body><div id="root"></div>${scripts}\n</body></html>`;
