@@ -377,6 +377,13 @@ describe('parseJsonScanned', () => {
     ['a decimal in an array under "id"', '{"id":[1.5]}', false],
     ['an escape of another letter', '{"\\u0049d":1.5}', false],
     ['decimals under other keys', '{"rating":4.5,"weight":0.4,"big":12345678901234567}', false],
+    // Texts with escapes of other characters, as the shop writes "é": the keys are looked up as
+    // they are written.
+    ['a fraction under "id", "é" escaped', '{"name":"caf\\u00e9","id" : 1.5}', true],
+    ['an integer under "id", "é" escaped', '{"name":"caf\\u00e9","id":15,"position":-3}', false],
+    ['the last member of many', `[${'{"id":1,"position":2},'.repeat(50)}{"position":2e0}]`, true],
+    ['a minus without digits, then a text', '{"d":"\\u00e9","id":"-1.5"}', false],
+    ['an escaped backslash before "u0069"', '{"d":"\\\\u0069","id":2}', false],
   ])('%s: %s', (_name, text, stepsAside) => {
     const read = parseJsonScanned(text, scan);
     if (stepsAside) expect(read).toBeUndefined();

@@ -290,6 +290,14 @@ const SHARED = [
 
 const CASES: CoreCase[] = [
   ...PAGES.map(([, bytes, contentType]): CoreCase => ({ op: 'page', bytes, contentType })),
+  // Each UTF-8 decoder on its own, whichever one the page reader takes on the engine at hand.
+  ...(['hand', 'TextDecoder', 'URI'] as const).flatMap((decoder) =>
+    PAGES.filter(([, , type]) => type === JSON_UTF8).map(([, bytes]): CoreCase => ({
+      op: 'utf8',
+      decoder,
+      bytes,
+    })),
+  ),
   ...PRICES.map((text): CoreCase => ({ op: 'formatPrice', text })),
   ...NAMES.map((text): CoreCase => ({ op: 'capitalize', text })),
   ...ENCODED_NAMES.map((text): CoreCase => ({ op: 'decodeName', text })),
@@ -301,6 +309,7 @@ const CASES: CoreCase[] = [
 const describeCase = (i: number): string => {
   const input = CASES[i];
   if (input.op === 'page') return `page: ${PAGES[i][0]}`;
+  if (input.op === 'utf8') return `UTF-8 by ${input.decoder}, ${input.bytes.length} bytes`;
   return `${input.op} of ${JSON.stringify('text' in input ? input.text : input.page).slice(0, 80)}`;
 };
 
@@ -331,7 +340,7 @@ const NEWER_CASE_MAPPINGS = new Set<number>([
 // ---------------------------------------------------------------------------------------------
 
 type EngineRun = {
-  decoderPasses: boolean;
+  decoders: { TextDecoder: boolean; URI: boolean; inUse: string };
   answers: CoreAnswer[];
   mappings?: [number, string, string][];
 };
@@ -348,7 +357,7 @@ function vmScript(bundle: string, withExpoDecoder: boolean, withMappings: boolea
 ${withExpoDecoder ? `globalThis.TextDecoder = __hermesRequire(${JSON.stringify(EXPO_TEXT_DECODER)}).TextDecoder;` : ''}
 var core = __hermesRequire(${JSON.stringify(ENTRY)});
 var out = {
-  decoderPasses: core.engineDecoderPasses(),
+  decoders: core.utf8Decoders(),
   answers: core.runCoreCases(JSON.parse(${JSON.stringify(asciiJson(CASES))})),
   mappings: ${withMappings ? 'core.caseMappings()' : 'undefined'}
 };
@@ -375,12 +384,14 @@ describe('the core on the Hermes VM gives the answers it gives in Node', () => {
     nodeAnswers = node.answers;
   });
 
-  test("Node's TextDecoder and Expo's pass the charset module's probe; the VM has none", () => {
-    expect([
-      node.decoderPasses,
-      withoutDecoder.decoderPasses,
-      withExpoDecoder.decoderPasses,
-    ]).toEqual([true, false, true]);
+  test('the decoders that pass the probe, and the one each engine takes', () => {
+    // Node: its native TextDecoder. Hermes: its URI decoding, faster there than Expo's
+    // TextDecoder, which passes the probe too.
+    expect([node.decoders, withoutDecoder.decoders, withExpoDecoder.decoders]).toEqual([
+      { TextDecoder: true, URI: true, inUse: 'TextDecoder' },
+      { TextDecoder: false, URI: true, inUse: 'URI' },
+      { TextDecoder: true, URI: true, inUse: 'URI' },
+    ]);
   });
 
   test.each([

@@ -4,7 +4,13 @@
  * compared as text. Bytes travel as arrays of numbers, integers of the records as decimal text,
  * errors as their name, message and kind.
  */
-import { probeUtf8Decoder } from '../lib/charset';
+import {
+  decodeUtf8With,
+  engineUtf8Decoder,
+  probeUriUtf8Decoder,
+  probeUtf8Decoder,
+  type Utf8Decoder,
+} from '../lib/charset';
 import { FormatError } from '../lib/errors';
 import { _parseHtmlString } from '../screens/guest/article_list/displayText';
 import { chatMessage } from '../screens/guest/article_list/openWhatsApp';
@@ -15,6 +21,8 @@ import { articlesFromBody } from '../services/articleService';
 
 export type CoreCase =
   | { op: 'page'; bytes: number[]; contentType: string | null }
+  /** UTF-8 by one decoder (a TextDecoder or the URI one that fails the probe: by hand alone). */
+  | { op: 'utf8'; decoder: 'hand' | 'TextDecoder' | 'URI'; bytes: number[] }
   | { op: 'formatPrice' | 'capitalize' | 'decodeName' | 'html'; text: string }
   /** The share text or the chat message of the first product of a page's JSON text. */
   | { op: 'shareText' | 'chatMessage'; page: string };
@@ -37,10 +45,20 @@ function plain(value: unknown): Plain {
   return fields;
 }
 
+const textDecoder = () => probeUtf8Decoder((globalThis as { TextDecoder?: unknown }).TextDecoder);
+
+const DECODERS: Record<'hand' | 'TextDecoder' | 'URI', () => Utf8Decoder | null> = {
+  hand: () => null,
+  TextDecoder: textDecoder,
+  URI: probeUriUtf8Decoder,
+};
+
 function run(input: CoreCase): unknown {
   switch (input.op) {
     case 'page':
       return articlesFromBody(Uint8Array.from(input.bytes), input.contentType);
+    case 'utf8':
+      return decodeUtf8With(DECODERS[input.decoder](), Uint8Array.from(input.bytes));
     case 'formatPrice':
       return formatPrice(input.text);
     case 'capitalize':
@@ -92,7 +110,12 @@ export function caseMappings(): [number, string, string][] {
   return changed;
 }
 
-/** Whether the engine's TextDecoder (a global, if any) passes the charset module's probe. */
-export function engineDecoderPasses(): boolean {
-  return probeUtf8Decoder((globalThis as { TextDecoder?: unknown }).TextDecoder) !== null;
+/** Which decoders pass the charset module's probe here, and which one `decodeUtf8` uses. */
+export function utf8Decoders(): { TextDecoder: boolean; URI: boolean; inUse: string } {
+  const inUse = engineUtf8Decoder();
+  return {
+    TextDecoder: textDecoder() !== null,
+    URI: probeUriUtf8Decoder() !== null,
+    inUse: inUse === null ? 'hand' : inUse === probeUriUtf8Decoder() ? 'URI' : 'TextDecoder',
+  };
 }
