@@ -118,13 +118,13 @@ export type IntegerMemberScan = {
   readonly keys: readonly string[];
   readonly pattern: RegExp;
   /**
-   * The keys in quotes, when each can be spelt only as itself in a text that holds none of
-   * `escapes` (the starts of the "\uXXXX" escapes of their code units); null when a key holds a
-   * code unit that has a short escape or must be escaped.
+   * The keys in quotes, when each can be spelt only as itself in a text that holds no "\uXXXX"
+   * escape of one of their code units (`escaped`: the four hex digits, in small letters); null
+   * when a key holds a code unit that has a short escape or must be escaped.
    */
   readonly literal: {
     readonly quoted: readonly string[];
-    readonly escapes: readonly string[];
+    readonly escaped: ReadonlySet<string>;
   } | null;
 };
 
@@ -168,11 +168,9 @@ export function integerMemberScan(keys: readonly string[]): IntegerMemberScan {
   const spelledOnlyAsItself = units.every(
     (unit) => unit.charCodeAt(0) >= 0x20 && SHORT_ESCAPE_OF[unit] === undefined,
   );
-  // The start of a unit's escapes that no choice of letter case for its hex digits changes.
-  const escapeStart = (unit: string) =>
-    '\\u' + /^[0-9]*/.exec(unit.charCodeAt(0).toString(16).padStart(4, '0'))![0];
+  const hex = (unit: string) => unit.charCodeAt(0).toString(16).padStart(4, '0');
   const literal = spelledOnlyAsItself
-    ? { quoted: keys.map((key) => `"${key}"`), escapes: [...new Set(units.map(escapeStart))] }
+    ? { quoted: keys.map((key) => `"${key}"`), escaped: new Set(units.map(hex)) }
     : null;
   return { keys: [...keys], pattern, literal };
 }
@@ -185,13 +183,22 @@ export function integerMemberScan(keys: readonly string[]): IntegerMemberScan {
  */
 function holdsUnsafeMember(text: string, scan: IntegerMemberScan): boolean {
   const literal = scan.literal;
-  if (literal === null || literal.escapes.some((start) => text.includes(start))) {
-    return scan.pattern.test(text);
-  }
+  if (literal === null || escapesOneOf(text, literal.escaped)) return scan.pattern.test(text);
   for (const quoted of literal.quoted) {
     for (let at = text.indexOf(quoted); at >= 0; at = text.indexOf(quoted, at + 1)) {
       if (unsafeNumberAfter(text, at + quoted.length)) return true;
     }
+  }
+  return false;
+}
+
+/**
+ * Whether `text` has "\u" followed by one of `escaped`, in either letter case. One that stands
+ * after an escaped backslash is no escape, and only sends the text to the pattern.
+ */
+function escapesOneOf(text: string, escaped: ReadonlySet<string>): boolean {
+  for (let at = text.indexOf('\\u'); at >= 0; at = text.indexOf('\\u', at + 2)) {
+    if (escaped.has(text.slice(at + 2, at + 6).toLowerCase())) return true;
   }
   return false;
 }

@@ -30,10 +30,15 @@ function textContent(root: ParentNode): string {
   return text;
 }
 
+const ANY_SURROGATE = /[\ud800-\udfff]/;
+
 /** Replaces each surrogate code unit that is not part of a pair by U+FFFD. */
 function replaceLoneSurrogates(text: string): string {
   // A plain loop: a u-flag regular expression is rewritten by the Babel transforms into a pattern
   // that also swallows the code unit before a lone low surrogate.
+  // Most texts hold no surrogate at all, which the engine's own search finds faster than a loop
+  // in JavaScript (that runs interpreted on Hermes). Without the u flag, the class is of code units.
+  if (!ANY_SURROGATE.test(text)) return text;
   let result = '';
   let copied = 0;
   for (let i = 0; i < text.length; i++) {
