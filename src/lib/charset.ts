@@ -1,3 +1,4 @@
+import { RUNS_ON_HERMES } from './engine';
 import { FormatError } from './errors';
 
 /** A media type (RFC 9110, section 8.3.1): lower-case type and subtype, parameters by name. */
@@ -234,8 +235,7 @@ export function probeUriUtf8Decoder(): Utf8Decoder | null {
  */
 function chooseUtf8Decoder(): Utf8Decoder | null {
   const textDecoder = () => probeUtf8Decoder((globalThis as { TextDecoder?: unknown }).TextDecoder);
-  const onHermes = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
-  return onHermes
+  return RUNS_ON_HERMES
     ? (probeUriUtf8Decoder() ?? textDecoder())
     : (textDecoder() ?? probeUriUtf8Decoder());
 }

@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { FormatError } from './errors';
 import {
+  holdsUnsafeMember,
   integerMemberScan,
   parseJson,
   parseJsonExact,
@@ -388,6 +389,27 @@ describe('parseJsonScanned', () => {
     const read = parseJsonScanned(text, scan);
     if (stepsAside) expect(read).toBeUndefined();
     else expect(read).toEqual(JSON.parse(text));
+    // Both ways of scanning (the pattern, and the lookup Hermes takes) find the same.
+    expect([holdsUnsafeMember(text, scan, false), holdsUnsafeMember(text, scan, true)]).toEqual([
+      stepsAside,
+      stepsAside,
+    ]);
+  });
+
+  test('the lookup finds what the pattern finds, on any text made of JSON pieces', () => {
+    const piece = fc.constantFrom(
+      ...['"id"', '"position"', '"\\u0069d"', '"\\u0069\\u0064"', '"p\\u006Fsition"', '"ids"'],
+      ...['"x\\"id"', '"\\\\u0069d"', '"caf\\u00e9"', '"\\u00"', '\\u0069', '"d"', '"'],
+      ...[':', ' ', '\n', '\t', '\r', ',', '{', '}', '[', ']', '-', '0', '12', '1.5', '.', 'e'],
+      ...['E', '+', '1234567890123456', '123456789012345', '"Poids : 0.4 kg"', 'null', 'id'],
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 14 }), (pieces) => {
+        const text = pieces.join('');
+        expect(holdsUnsafeMember(text, scan, true)).toBe(holdsUnsafeMember(text, scan, false));
+      }),
+      { seed: 20251221, numRuns: 5000 },
+    );
   });
 
   test('leaves malformed text to the exact reader', () => {

@@ -1,3 +1,4 @@
+import { RUNS_ON_HERMES } from './engine';
 import { FormatError } from './errors';
 
 /**
@@ -176,14 +177,20 @@ export function integerMemberScan(keys: readonly string[]): IntegerMemberScan {
 }
 
 /**
- * Whether `text` has a member that `scan.pattern` matches. Where the keys can only be spelt as
- * themselves, each of their quoted spellings is looked up with indexOf and the value after it is
- * read by hand: on an interpreter (Hermes) this is many times faster than running the pattern
- * over the whole text, and it finds the same members.
+ * Whether `text` has a member that `scan.pattern` matches. On Hermes, where the keys can only be
+ * spelt as themselves, each of their quoted spellings is looked up with indexOf and the value
+ * after it is read by hand: there, this is several times faster than running the pattern over the
+ * whole text (V8 runs the pattern faster), and it finds the same members.
  */
-function holdsUnsafeMember(text: string, scan: IntegerMemberScan): boolean {
+export function holdsUnsafeMember(
+  text: string,
+  scan: IntegerMemberScan,
+  byLookup = RUNS_ON_HERMES,
+): boolean {
   const literal = scan.literal;
-  if (literal === null || escapesOneOf(text, literal.escaped)) return scan.pattern.test(text);
+  if (!byLookup || literal === null || escapesOneOf(text, literal.escaped)) {
+    return scan.pattern.test(text);
+  }
   for (const quoted of literal.quoted) {
     for (let at = text.indexOf(quoted); at >= 0; at = text.indexOf(quoted, at + 1)) {
       if (unsafeNumberAfter(text, at + quoted.length)) return true;
