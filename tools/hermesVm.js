@@ -200,30 +200,55 @@ function bundleForHermes(entries, { stub = () => false } = {}) {
   ].join('\n');
 }
 
+/** @param {string} bin @param {string[]} args @returns {Promise<string>} what it printed */
+function execute(bin, args) {
+  return new Promise((resolve, reject) => {
+    execFile(bin, args, { maxBuffer: 256 << 20, encoding: 'utf8' }, (error, stdout, stderr) => {
+      if (error) reject(new Error(`${path.basename(bin)} failed: ${error.message}\n${stderr}`));
+      else resolve(stdout);
+    });
+  });
+}
+
+/**
+ * Compiles `source` into the bytecode file `file` with hermesc and its optimisations, as a
+ * release build ships the app.
+ * @param {string} source
+ * @param {string} file
+ */
+async function compileForHermes(source, file) {
+  const script = `${file}.js`;
+  fs.writeFileSync(script, source);
+  try {
+    await execute(HERMESC, ['-w', '-O', '-emit-binary', '-out', file, script]);
+  } finally {
+    fs.rmSync(script, { force: true });
+  }
+}
+
+/** Runs a script or bytecode file on the VM; resolves with what it printed. @param {string} file */
+function runHermesFile(file) {
+  return execute(HERMES, ['-w', file]);
+}
+
 /**
  * Runs `source` on the VM and resolves with what it printed. With `bytecode`, the script is first
  * compiled by hermesc with optimisations, as a release build ships it.
  * @param {string} source
- * @param {{ bytecode?: boolean, maxBuffer?: number }} [options]
+ * @param {{ bytecode?: boolean }} [options]
  * @returns {Promise<string>}
  */
-async function runInHermes(source, { bytecode = false, maxBuffer = 64 << 20 } = {}) {
+async function runInHermes(source, { bytecode = false } = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hermes-vm-'));
-  /** @param {string} bin @param {string[]} args @returns {Promise<string>} */
-  const run = (bin, args) =>
-    new Promise((resolve, reject) => {
-      execFile(bin, args, { maxBuffer, encoding: 'utf8' }, (error, stdout, stderr) => {
-        if (error) reject(new Error(`${path.basename(bin)} failed: ${error.message}\n${stderr}`));
-        else resolve(stdout);
-      });
-    });
   try {
     const script = path.join(dir, 'script.js');
-    fs.writeFileSync(script, source);
-    if (!bytecode) return await run(HERMES, ['-w', script]);
+    if (!bytecode) {
+      fs.writeFileSync(script, source);
+      return await runHermesFile(script);
+    }
     const compiled = path.join(dir, 'script.hbc');
-    await run(HERMESC, ['-w', '-O', '-emit-binary', '-out', compiled, script]);
-    return await run(HERMES, [compiled]);
+    await compileForHermes(source, compiled);
+    return await runHermesFile(compiled);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -242,17 +267,8 @@ function runInNode(source) {
     script,
     `var print = (text) => require('node:fs').writeSync(1, String(text) + '\\n');\n${source}`,
   );
-  return new Promise((resolve, reject) => {
-    execFile(
-      process.execPath,
-      [script],
-      { maxBuffer: 64 << 20, encoding: 'utf8' },
-      (error, stdout, stderr) => {
-        fs.rmSync(dir, { recursive: true, force: true });
-        if (error) reject(new Error(`node failed: ${error.message}\n${stderr}`));
-        else resolve(stdout);
-      },
-    );
+  return execute(process.execPath, [script]).finally(() => {
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 }
 
@@ -267,6 +283,8 @@ module.exports = {
   HERMES,
   ROOT,
   bundleForHermes,
+  compileForHermes,
+  runHermesFile,
   isPlatformModule,
   runInHermes,
   runInNode,
