@@ -120,12 +120,12 @@ export type IntegerMemberScan = {
   readonly pattern: RegExp;
   /**
    * The keys in quotes, when each can be spelt only as itself in a text that holds no "\uXXXX"
-   * escape of one of their code units (`escaped`: the four hex digits, in small letters); null
-   * when a key holds a code unit that has a short escape or must be escaped.
+   * escape of one of their code units (`escaped`); null when a key holds a code unit that has a
+   * short escape or must be escaped.
    */
   readonly literal: {
     readonly quoted: readonly string[];
-    readonly escaped: ReadonlySet<string>;
+    readonly escaped: ReadonlySet<number>;
   } | null;
 };
 
@@ -169,9 +169,8 @@ export function integerMemberScan(keys: readonly string[]): IntegerMemberScan {
   const spelledOnlyAsItself = units.every(
     (unit) => unit.charCodeAt(0) >= 0x20 && SHORT_ESCAPE_OF[unit] === undefined,
   );
-  const hex = (unit: string) => unit.charCodeAt(0).toString(16).padStart(4, '0');
   const literal = spelledOnlyAsItself
-    ? { quoted: keys.map((key) => `"${key}"`), escaped: new Set(units.map(hex)) }
+    ? { quoted: keys.map((key) => `"${key}"`), escaped: new Set(units.map((u) => u.charCodeAt(0))) }
     : null;
   return { keys: [...keys], pattern, literal };
 }
@@ -201,11 +200,17 @@ export function holdsUnsafeMember(
 
 /**
  * Whether `text` has "\u" followed by one of `escaped`, in either letter case. One that stands
- * after an escaped backslash is no escape, and only sends the text to the pattern.
+ * after an escaped backslash is no escape, and only sends the text to the pattern. The digits are
+ * read one code unit at a time: no text is made for each of the many escapes of a shop's text.
  */
-function escapesOneOf(text: string, escaped: ReadonlySet<string>): boolean {
+function escapesOneOf(text: string, escaped: ReadonlySet<number>): boolean {
   for (let at = text.indexOf('\\u'); at >= 0; at = text.indexOf('\\u', at + 2)) {
-    if (escaped.has(text.slice(at + 2, at + 6).toLowerCase())) return true;
+    const unit =
+      (hexValue(text.charCodeAt(at + 2)) << 12) |
+      (hexValue(text.charCodeAt(at + 3)) << 8) |
+      (hexValue(text.charCodeAt(at + 4)) << 4) |
+      hexValue(text.charCodeAt(at + 5));
+    if (unit >= 0 && escaped.has(unit)) return true;
   }
   return false;
 }
