@@ -11,6 +11,7 @@ const { childResult } = require('./support/childResult');
 const { descriptionRows, measureDescriptions } = require('./description');
 const { decodeRows, measureDecodeInBrowser } = require('./decodeBrowser');
 const { measureFirstCard } = require('./firstCard');
+const { hermesRows, measureHermes } = require('./hermes');
 const { failedAuditLines, lighthouseRows, measureLighthouse } = require('./lighthouse');
 const { measureScroll } = require('./scroll');
 const { measureWheel } = require('./wheel');
@@ -58,6 +59,9 @@ async function main() {
   log('decode ratio (Node, side by side)…');
   /** @type {any} */
   const decode = await attempt('decode ratio', runDecode, broken);
+  log('decode ratios and descriptions on the Hermes VM…');
+  /** @type {any} */
+  const hermes = await attempt('Hermes VM', measureHermes, broken);
   log('descriptions to text (Node, one process a case)…');
   const descriptions = await attempt('descriptions', measureDescriptions, broken);
 
@@ -136,6 +140,7 @@ async function main() {
   /** @type {Row[]} */
   const rows = [
     ...decodeRows(decode, decodeWeb),
+    ...hermesRows(hermes),
     {
       figure: `2. first card painted, app / baseline page, shop +300 ms${paintedMs(first?.latency300)}`,
       value: first?.latency300.ratio ?? null,
@@ -316,6 +321,7 @@ async function main() {
     details: {
       decode,
       decodeWeb,
+      hermes,
       descriptions,
       firstCard: first,
       scroll: { small, large },

@@ -1,6 +1,8 @@
 // @ts-check
 // Lets Node require the app's TypeScript sources: each .ts / .tsx file below src/ is compiled with
-// the project's Babel preset (web target, CommonJS modules), as the unit tests compile it.
+// the project's Babel preset (web target, CommonJS modules), as the unit tests compile it. For the
+// same target, a source's relative import takes the browser's twin (x.web.ts) where there is one,
+// as the web bundler does: the phone's twin needs native modules.
 const fs = require('node:fs');
 const Module = require('node:module');
 const path = require('node:path');
@@ -23,6 +25,21 @@ function compile(file) {
   return result.code;
 }
 
+// The bench runs the app's modules as the browser build does: a module with a `.web` twin resolves
+// to the twin, as Metro resolves it for the web.
+const anyModule = /** @type {any} */ (Module);
+const resolveFilename = anyModule._resolveFilename;
+/** @param {string} request @param {any} parent @param {...any} rest */
+anyModule._resolveFilename = function (request, parent, ...rest) {
+  if (request.startsWith('.') && parent?.filename?.startsWith(sources)) {
+    const base = path.resolve(path.dirname(parent.filename), request);
+    for (const ext of ['.web.ts', '.web.tsx']) {
+      if (fs.existsSync(base + ext)) return base + ext;
+    }
+  }
+  return resolveFilename.call(this, request, parent, ...rest);
+};
+
 const extensions = /** @type {Record<string, (m: any, filename: string) => void>} */ (
   /** @type {any} */ (Module)._extensions
 );
@@ -32,21 +49,3 @@ for (const ext of ['.ts', '.tsx']) {
     module._compile(compile(filename), filename);
   };
 }
-
-// The bench runs the app's modules as the browser build does: a module with a `.web` twin resolves
-// to the twin, as Metro resolves it for the web.
-const moduleApi = /** @type {any} */ (Module);
-const resolveFilename = moduleApi._resolveFilename;
-moduleApi._resolveFilename = function (
-  /** @type {string} */ request,
-  /** @type {{ filename?: string } | undefined} */ parent,
-  /** @type {unknown[]} */ ...rest
-) {
-  if (request.startsWith('.') && parent?.filename?.startsWith(sources)) {
-    const base = path.resolve(path.dirname(parent.filename), request);
-    for (const ext of ['.web.ts', '.web.tsx']) {
-      if (fs.existsSync(base + ext)) return base + ext;
-    }
-  }
-  return resolveFilename.call(this, request, parent, ...rest);
-};

@@ -2,7 +2,13 @@ import * as fc from 'fast-check';
 import { TextDecoder } from 'node:util';
 
 import * as charset from './charset';
-import { charsetOf, decodeUtf8With, parseMediaType, probeUtf8Decoder } from './charset';
+import {
+  charsetOf,
+  decodeUtf8With,
+  parseMediaType,
+  probeUriUtf8Decoder,
+  probeUtf8Decoder,
+} from './charset';
 import { FormatError } from './errors';
 
 const FC = { seed: 20251219, numRuns: 500 };
@@ -286,6 +292,25 @@ describe('probeUtf8Decoder', () => {
   });
 });
 
+describe('probeUriUtf8Decoder', () => {
+  test('accepts the URI decoding of a conforming engine, which keeps a byte order mark', () => {
+    const decoder = probeUriUtf8Decoder();
+    expect(decoder).not.toBeNull();
+    expect(decoder!.decode(utf8('\ufeffCafé 𝄞 100% "x"'))).toBe('\ufeffCafé 𝄞 100% "x"');
+  });
+
+  test('refuses one that lets a malformed sequence through', () => {
+    const original = globalThis.decodeURIComponent;
+    globalThis.decodeURIComponent = (text: string) =>
+      text === '%C0%AF' ? '/' : original.call(globalThis, text);
+    try {
+      expect(probeUriUtf8Decoder()).toBeNull();
+    } finally {
+      globalThis.decodeURIComponent = original;
+    }
+  });
+});
+
 describe('decodeUtf8With', () => {
   test('uses the engine decoder it is given, without the byte order mark', () => {
     const seen: number[][] = [];
@@ -305,8 +330,12 @@ describe('decodeUtf8With', () => {
     expect(() => decodeUtf8With(refusing, bytes(0x41, 0xc3))).toThrow('at position 1');
   });
 
-  test('the engine and the hand-written decoder agree on any bytes, errors included', () => {
-    const engine = probeUtf8Decoder(TextDecoder);
+  test.each([
+    ['TextDecoder', () => probeUtf8Decoder(TextDecoder)],
+    ['URI decoding', () => probeUriUtf8Decoder()],
+  ])('%s and the hand-written decoder agree on any bytes, errors included', (_name, make) => {
+    const engine = make();
+    expect(engine).not.toBeNull();
     const outcome = (decoder: charset.Utf8Decoder | null, input: Uint8Array) => {
       try {
         return decodeUtf8With(decoder, input);

@@ -1,3 +1,4 @@
+import { RUNS_ON_HERMES } from './engine';
 import { FormatError } from './errors';
 
 /** A media type (RFC 9110, section 8.3.1): lower-case type and subtype, parameters by name. */
@@ -116,9 +117,12 @@ function fromCodeUnits(units: Uint8Array | Uint16Array): string {
 
 /** ISO-8859-1: each byte is the character with the same code. */
 export function decodeLatin1(bytes: Uint8Array): string {
-  // ASCII reads the same in ISO-8859-1 and in UTF-8, so the engine's decoder may build the text.
-  const engine = firstNonAscii(bytes, 0) === bytes.length ? engineUtf8Decoder() : null;
-  return engine !== null ? engine.decode(bytes) : fromCodeUnits(bytes);
+  // ASCII reads the same in ISO-8859-1 and in UTF-8, so a TextDecoder may build the text: on V8
+  // it is faster than String.fromCharCode. The URI decoder builds it with String.fromCharCode
+  // anyway, so where it is the engine's decoder, the text is built so at once.
+  const engine = engineUtf8Decoder();
+  if (engine === null || engine === URI_UTF8_DECODER) return fromCodeUnits(bytes);
+  return firstNonAscii(bytes, 0) === bytes.length ? engine.decode(bytes) : fromCodeUnits(bytes);
 }
 
 /** US-ASCII, strictly: a byte above 127 is a FormatError. */
@@ -132,18 +136,23 @@ export function decodeAscii(bytes: Uint8Array): string {
 }
 
 function firstNonAscii(bytes: Uint8Array, from: number): number {
+  // The bound in a local: an interpreter (Hermes) reads `bytes.length` anew on every step.
+  const length = bytes.length;
   let i = from;
-  while (i < bytes.length && bytes[i] < 0x80) i++;
+  while (i < length && bytes[i] < 0x80) i++;
   return i;
 }
 
 // ---------------------------------------------------------------------------------------------
-// The engine's UTF-8 decoder. Where TextDecoder exists (V8 in browsers, or a polyfill on Hermes)
-// it decodes many times faster than JavaScript can, but it is used only once a probe has shown
-// that it decodes strictly: it must reject each kind of malformed sequence in fatal mode, keep a
-// byte order mark when told to, and decode well-formed text, read through a view with an offset,
-// exactly. Whenever it rejects a body, the hand-written decoder reads the body again, so the
-// error (and its position) is always the hand-written decoder's.
+// The engine's UTF-8 decoder: a TextDecoder (V8 in browsers and Node, or Expo's JavaScript one on
+// Hermes), or the engine's own URI decoding, which is strict UTF-8 as well: decodeURIComponent
+// of the bytes as "%XX" escapes (made natively by `escape` from the bytes as Latin-1 text)
+// rejects every malformed sequence with a URIError. Either decodes many times faster than this
+// module's loop can, but is used only once a probe has shown that it decodes strictly: it must
+// reject each kind of malformed sequence, keep a byte order mark, and decode well-formed text,
+// read through a view with an offset, exactly. Whenever it rejects a body, the hand-written
+// decoder reads the body again, so the error (and its position) is always the hand-written
+// decoder's.
 
 /** What this module needs of a TextDecoder. */
 export type Utf8Decoder = { decode(input: Uint8Array): string };
@@ -175,14 +184,9 @@ type DecoderConstructor = new (
   options: { fatal: boolean; ignoreBOM: boolean },
 ) => Utf8Decoder;
 
-/**
- * A fatal UTF-8 decoder that keeps byte order marks, made with `Decoder` (a TextDecoder
- * constructor), if it passes the probe; null when there is no such constructor or it fails.
- */
-export function probeUtf8Decoder(Decoder: unknown): Utf8Decoder | null {
-  if (typeof Decoder !== 'function') return null;
+/** `decoder` if it rejects every malformed probe and decodes the well-formed one exactly. */
+function passingProbe(decoder: Utf8Decoder): Utf8Decoder | null {
   try {
-    const decoder = new (Decoder as DecoderConstructor)('utf-8', { fatal: true, ignoreBOM: true });
     for (const probe of MALFORMED_PROBES) {
       let rejected = false;
       try {
@@ -199,12 +203,48 @@ export function probeUtf8Decoder(Decoder: unknown): Utf8Decoder | null {
   }
 }
 
-let engineDecoder: Utf8Decoder | null | undefined; // undefined until probed
-
-function engineUtf8Decoder(): Utf8Decoder | null {
-  if (engineDecoder === undefined) {
-    engineDecoder = probeUtf8Decoder((globalThis as { TextDecoder?: unknown }).TextDecoder);
+/**
+ * A fatal UTF-8 decoder that keeps byte order marks, made with `Decoder` (a TextDecoder
+ * constructor), if it passes the probe; null when there is no such constructor or it fails.
+ */
+export function probeUtf8Decoder(Decoder: unknown): Utf8Decoder | null {
+  if (typeof Decoder !== 'function') return null;
+  try {
+    return passingProbe(
+      new (Decoder as DecoderConstructor)('utf-8', { fatal: true, ignoreBOM: true }),
+    );
+  } catch {
+    return null;
   }
+}
+
+/** UTF-8 by the engine's URI decoding (see above); throws a URIError on malformed bytes. */
+const URI_UTF8_DECODER: Utf8Decoder = {
+  decode: (input) => decodeURIComponent(escape(fromCodeUnits(input))),
+};
+
+/** The URI decoder, if this engine's passes the probe; null otherwise. */
+export function probeUriUtf8Decoder(): Utf8Decoder | null {
+  return typeof escape === 'function' ? passingProbe(URI_UTF8_DECODER) : null;
+}
+
+/**
+ * The faster of the decoders that pass the probe on this engine, as measured by the bench
+ * (bench/hermes.js and bench/decode.js): on V8 the native TextDecoder; on Hermes, which has no
+ * TextDecoder of its own (Expo's runtime installs one written in JavaScript), the URI decoder.
+ */
+function chooseUtf8Decoder(): Utf8Decoder | null {
+  const textDecoder = () => probeUtf8Decoder((globalThis as { TextDecoder?: unknown }).TextDecoder);
+  return RUNS_ON_HERMES
+    ? (probeUriUtf8Decoder() ?? textDecoder())
+    : (textDecoder() ?? probeUriUtf8Decoder());
+}
+
+let engineDecoder: Utf8Decoder | null | undefined; // undefined until chosen
+
+/** The decoder `decodeUtf8` uses on this engine besides its own loop (null: none passed). */
+export function engineUtf8Decoder(): Utf8Decoder | null {
+  if (engineDecoder === undefined) engineDecoder = chooseUtf8Decoder();
   return engineDecoder;
 }
 
@@ -233,17 +273,18 @@ export function decodeUtf8With(engine: Utf8Decoder | null, bytes: Uint8Array): s
   return decodeUtf8ByHand(bytes);
 }
 
-/** The hand-written strict UTF-8 decoder, for engines without a TextDecoder that passes. */
+/** The hand-written strict UTF-8 decoder, for engines without a decoder that passes. */
 function decodeUtf8ByHand(bytes: Uint8Array): string {
+  const length = bytes.length;
   const start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   let i = firstNonAscii(bytes, start);
-  if (i === bytes.length) return fromCodeUnits(bytes.subarray(start));
+  if (i === length) return fromCodeUnits(bytes.subarray(start));
 
   // At most one UTF-16 code unit per byte.
-  const units = new Uint16Array(bytes.length - start);
+  const units = new Uint16Array(length - start);
   units.set(bytes.subarray(start, i));
   let n = i - start;
-  while (i < bytes.length) {
+  while (i < length) {
     const b = bytes[i];
     if (b < 0x80) {
       units[n++] = b;

@@ -5,7 +5,13 @@ import { ArticleListItemModel, articlesFromJsonText } from '../models/articles/l
 import { httpGet } from '../platform/http';
 import { articleService } from '../services/articleService';
 import { FormatError } from './errors';
-import { integerMemberScan, jsonKind, parseJson, parseJsonScanned } from './json';
+import {
+  holdsUnsafeMember,
+  integerMemberScan,
+  jsonKind,
+  parseJson,
+  parseJsonScanned,
+} from './json';
 
 /*
  * The page decoder under fire: whatever bytes arrive with a status 200, `listArticles` either
@@ -718,6 +724,7 @@ describe('a page read by JSON.parse and the scan of its integer members', () => 
         const written = page.top === 'array' || page.top === 'wrapped' ? page.items : [];
         const unsafe = written.some(writesUnsafeInteger);
         expect(parseJsonScanned(text, scan) === undefined).toBe(unsafe);
+        expect(holdsUnsafeMember(text, scan, true)).toBe(unsafe); // as Hermes scans
       }),
       FC,
     );

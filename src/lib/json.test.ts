@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { FormatError } from './errors';
 import {
+  holdsUnsafeMember,
   integerMemberScan,
   parseJson,
   parseJsonExact,
@@ -377,10 +378,38 @@ describe('parseJsonScanned', () => {
     ['a decimal in an array under "id"', '{"id":[1.5]}', false],
     ['an escape of another letter', '{"\\u0049d":1.5}', false],
     ['decimals under other keys', '{"rating":4.5,"weight":0.4,"big":12345678901234567}', false],
+    // Texts with escapes of other characters, as the shop writes "é": the keys are looked up as
+    // they are written.
+    ['a fraction under "id", "é" escaped', '{"name":"caf\\u00e9","id" : 1.5}', true],
+    ['an integer under "id", "é" escaped', '{"name":"caf\\u00e9","id":15,"position":-3}', false],
+    ['the last member of many', `[${'{"id":1,"position":2},'.repeat(50)}{"position":2e0}]`, true],
+    ['a minus without digits, then a text', '{"d":"\\u00e9","id":"-1.5"}', false],
+    ['an escaped backslash before "u0069"', '{"d":"\\\\u0069","id":2}', false],
   ])('%s: %s', (_name, text, stepsAside) => {
     const read = parseJsonScanned(text, scan);
     if (stepsAside) expect(read).toBeUndefined();
     else expect(read).toEqual(JSON.parse(text));
+    // Both ways of scanning (the pattern, and the lookup Hermes takes) find the same.
+    expect([holdsUnsafeMember(text, scan, false), holdsUnsafeMember(text, scan, true)]).toEqual([
+      stepsAside,
+      stepsAside,
+    ]);
+  });
+
+  test('the lookup finds what the pattern finds, on any text made of JSON pieces', () => {
+    const piece = fc.constantFrom(
+      ...['"id"', '"position"', '"\\u0069d"', '"\\u0069\\u0064"', '"p\\u006Fsition"', '"ids"'],
+      ...['"x\\"id"', '"\\\\u0069d"', '"caf\\u00e9"', '"\\u00"', '\\u0069', '"d"', '"'],
+      ...[':', ' ', '\n', '\t', '\r', ',', '{', '}', '[', ']', '-', '0', '12', '1.5', '.', 'e'],
+      ...['E', '+', '1234567890123456', '123456789012345', '"Poids : 0.4 kg"', 'null', 'id'],
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 14 }), (pieces) => {
+        const text = pieces.join('');
+        expect(holdsUnsafeMember(text, scan, true)).toBe(holdsUnsafeMember(text, scan, false));
+      }),
+      { seed: 20251221, numRuns: 5000 },
+    );
   });
 
   test('leaves malformed text to the exact reader', () => {

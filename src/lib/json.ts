@@ -1,3 +1,4 @@
+import { RUNS_ON_HERMES } from './engine';
 import { FormatError } from './errors';
 
 /**
@@ -114,7 +115,19 @@ function liftContainer(container: object, depth: number): void {
 // string it cannot match, since a quote there is always escaped.
 
 /** Finds the members with one of `keys` whose number JSON.parse would not read exactly as an integer. */
-export type IntegerMemberScan = { readonly keys: readonly string[]; readonly pattern: RegExp };
+export type IntegerMemberScan = {
+  readonly keys: readonly string[];
+  readonly pattern: RegExp;
+  /**
+   * The keys in quotes, when each can be spelt only as itself in a text that holds no "\uXXXX"
+   * escape of one of their code units (`escaped`); null when a key holds a code unit that has a
+   * short escape or must be escaped.
+   */
+  readonly literal: {
+    readonly quoted: readonly string[];
+    readonly escaped: ReadonlySet<number>;
+  } | null;
+};
 
 const SHORT_ESCAPE_OF: Record<string, string> = {
   '"': '\\"',
@@ -152,7 +165,71 @@ export function integerMemberScan(keys: readonly string[]): IntegerMemberScan {
   const pattern = new RegExp(
     `"(?:${names.join('|')})"[\\t\\n\\r ]*:[\\t\\n\\r ]*-?(?:\\d{16}|\\d+[.eE])`,
   );
-  return { keys: [...keys], pattern };
+  const units = [...new Set(keys.join('').split(''))];
+  const spelledOnlyAsItself = units.every(
+    (unit) => unit.charCodeAt(0) >= 0x20 && SHORT_ESCAPE_OF[unit] === undefined,
+  );
+  const literal = spelledOnlyAsItself
+    ? { quoted: keys.map((key) => `"${key}"`), escaped: new Set(units.map((u) => u.charCodeAt(0))) }
+    : null;
+  return { keys: [...keys], pattern, literal };
+}
+
+/**
+ * Whether `text` has a member that `scan.pattern` matches. On Hermes, where the keys can only be
+ * spelt as themselves, each of their quoted spellings is looked up with indexOf and the value
+ * after it is read by hand: there, this is several times faster than running the pattern over the
+ * whole text (V8 runs the pattern faster), and it finds the same members.
+ */
+export function holdsUnsafeMember(
+  text: string,
+  scan: IntegerMemberScan,
+  byLookup = RUNS_ON_HERMES,
+): boolean {
+  const literal = scan.literal;
+  if (!byLookup || literal === null || escapesOneOf(text, literal.escaped)) {
+    return scan.pattern.test(text);
+  }
+  for (const quoted of literal.quoted) {
+    for (let at = text.indexOf(quoted); at >= 0; at = text.indexOf(quoted, at + 1)) {
+      if (unsafeNumberAfter(text, at + quoted.length)) return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * Whether `text` has "\u" followed by one of `escaped`, in either letter case. One that stands
+ * after an escaped backslash is no escape, and only sends the text to the pattern. The digits are
+ * read one code unit at a time: no text is made for each of the many escapes of a shop's text.
+ */
+function escapesOneOf(text: string, escaped: ReadonlySet<number>): boolean {
+  for (let at = text.indexOf('\\u'); at >= 0; at = text.indexOf('\\u', at + 2)) {
+    const unit =
+      (hexValue(text.charCodeAt(at + 2)) << 12) |
+      (hexValue(text.charCodeAt(at + 3)) << 8) |
+      (hexValue(text.charCodeAt(at + 4)) << 4) |
+      hexValue(text.charCodeAt(at + 5));
+    if (unit >= 0 && escaped.has(unit)) return true;
+  }
+  return false;
+}
+
+const isJsonSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+
+/** Whether `[ws]* ":" [ws]* "-"? (16 digits or more | digits followed by ".", "e" or "E")` starts at `pos`. */
+function unsafeNumberAfter(text: string, pos: number): boolean {
+  while (isJsonSpace(text.charCodeAt(pos))) pos++;
+  if (text.charCodeAt(pos) !== COLON) return false;
+  pos++;
+  while (isJsonSpace(text.charCodeAt(pos))) pos++;
+  if (text.charCodeAt(pos) === MINUS) pos++;
+  const start = pos;
+  while (isDigit(text.charCodeAt(pos))) pos++;
+  if (pos === start) return false;
+  if (pos - start >= 16) return true;
+  const c = text.charCodeAt(pos);
+  return c === 0x2e || c === 0x65 || c === 0x45;
 }
 
 /**
@@ -166,7 +243,7 @@ export function integerMemberScan(keys: readonly string[]): IntegerMemberScan {
  * as an integer of at most 15 digits, and its double is that integer exactly.
  */
 export function parseJsonScanned(text: string, scan: IntegerMemberScan): unknown {
-  if (scan.pattern.test(text)) return undefined;
+  if (holdsUnsafeMember(text, scan)) return undefined;
   try {
     return JSON.parse(text) as unknown;
   } catch {

@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { defaultTreeAdapter } from 'parse5';
+import { defaultTreeAdapter, parse, type DefaultTreeAdapterTypes } from 'parse5';
 
 import { FormatError } from '../../../lib/errors';
 import {
@@ -415,6 +415,40 @@ describe('_parseHtmlString', () => {
     );
     // A short run of distinct ones, which still fits.
     expect(_parseHtmlString(nestedFormatting(800))).toBe('Robe');
+  });
+
+  test('gives what two whole parses give, whether or not the second one can be saved', () => {
+    // The plain reading: the text content of the body of a first parse, parsed once more.
+    const parseTwice = (html: string) => {
+      const content = (node: DefaultTreeAdapterTypes.ParentNode): string =>
+        node.childNodes
+          .map((child) =>
+            defaultTreeAdapter.isTextNode(child)
+              ? child.value
+              : defaultTreeAdapter.isElementNode(child)
+                ? content(child)
+                : '',
+          )
+          .join('');
+      const root = (text: string) =>
+        parse(text, { scriptingEnabled: false }).childNodes.find(defaultTreeAdapter.isElementNode)!;
+      const body = root(html).childNodes.find(
+        (node) => defaultTreeAdapter.isElementNode(node) && node.tagName === 'body',
+      ) as DefaultTreeAdapterTypes.Element;
+      return content(root(content(body)));
+    };
+    const piece = fc.constantFrom(
+      ...['Robe', ' ', '\n', '\t', '\f', '\r', '\r\n', '\0', '\u00a0', 'é', '&', '& ', '&amp;'],
+      ...['&amp;amp;', '&amp;lt;b&amp;gt;', '&#38;#65;', '&#13;', '&#0;', '&lt;', '&lt; ', '&gt;'],
+      ...['&lt;b&gt;', '<p>', '</p>', '<b>', '<br>', '&#x3C;!--', '&nbsp;', '#', ';', '5', 'AT&T'],
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 12 }), (pieces) => {
+        const html = pieces.join('');
+        expect(_parseHtmlString(html)).toBe(parseTwice(html));
+      }),
+      { seed: 20251221, numRuns: 3000 },
+    );
   });
 
   test('handles deeply nested markup', () => {

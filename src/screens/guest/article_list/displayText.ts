@@ -30,10 +30,15 @@ function textContent(root: ParentNode): string {
   return text;
 }
 
+const ANY_SURROGATE = /[\ud800-\udfff]/;
+
 /** Replaces each surrogate code unit that is not part of a pair by U+FFFD. */
 function replaceLoneSurrogates(text: string): string {
   // A plain loop: a u-flag regular expression is rewritten by the Babel transforms into a pattern
   // that also swallows the code unit before a lone low surrogate.
+  // Most texts hold no surrogate at all, which the engine's own search finds faster than a loop
+  // in JavaScript (that runs interpreted on Hermes). Without the u flag, the class is of code units.
+  if (!ANY_SURROGATE.test(text)) return text;
   let result = '';
   let copied = 0;
   for (let i = 0; i < text.length; i++) {
@@ -128,5 +133,18 @@ export function _parseHtmlString(html: string): string {
     (node): node is Element => defaultTreeAdapter.isElementNode(node) && node.tagName === 'body',
   );
   if (body === undefined) throw new Error('The description has no body element');
-  return textContent(parseDocument(textContent(body)));
+  const text = textContent(body);
+  // Most descriptions decode to plain text, which the second parse would give back whole but
+  // for its leading white space: the parser's work is then saved (it is most of the time on
+  // Hermes, where it runs interpreted).
+  if (!SECOND_PARSE_CHANGES.test(text)) return text.replace(LEADING_SPACE, '');
+  return textContent(parseDocument(text));
 }
+
+// What the second parse would change in a text besides its leading white space: a "<" (a tag, a
+// comment or text), an "&" that starts a character reference (a letter, a digit or "#" after it),
+// a NUL (dropped in the body) or a CR (made a line feed). The first parse leaves no lone
+// surrogate: its input had none left, and references give U+FFFD instead.
+const SECOND_PARSE_CHANGES = /[<\0\r]|&[0-9A-Za-z#]/;
+// The white space that tree construction ignores before a document's first content.
+const LEADING_SPACE = /^[\t\n\f ]+/;
