@@ -80,10 +80,13 @@ module.exports = defineConfig([
     rules: { 'no-restricted-syntax': ['error', COLOUR_LITERAL] },
   },
   {
-    // Node scripts: the sample shop, the demo, the build helpers, the browser tests.
+    // Node scripts: the demo and build helpers, the sample shop, the static server and the browser
+    // launcher, the browser tests, the build checks, the bench.
     files: [
       'tools/**/*.js',
+      'testbed/**/*.js',
       'e2e/**/*.{js,ts}',
+      'build-checks/**/*.{js,ts}',
       'bench/**/*.{js,ts}',
       '*.config.js',
       'src/configCheck.js',

@@ -8,7 +8,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { serveStatic } = require('../tools/staticServer');
+const { serveStatic } = require('../testbed/staticServer');
 const { openPhonePage } = require('./support/browser');
 const { decodePages } = require('./support/decodePages');
 const { SHOP_BASE_URL, bundleFiles } = require('./support/exports');

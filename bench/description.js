@@ -33,7 +33,7 @@ function ordinaryParagraphs(bytes) {
 
 /** The sample shop's longest description among its first 250 products. */
 function sampleShopDescription() {
-  const { makeCatalogue } = require('../tools/demo-shop/catalogue');
+  const { makeCatalogue } = require('../testbed/demo-shop/catalogue');
   const products = /** @type {{ description: string }[]} */ (
     makeCatalogue({ products: 250, baseUrl: 'http://127.0.0.1/' })
   );

@@ -11,8 +11,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 const zlib = require('node:zlib');
 
-const { startDemoShop } = require('../tools/demo-shop/server');
-const { serveStatic } = require('../tools/staticServer');
+const { startDemoShop } = require('../testbed/demo-shop/server');
+const { serveStatic } = require('../testbed/staticServer');
 const { installBaseline } = require('./baseline');
 const { shippedCode } = require('./bundle');
 const { openPhonePage } = require('./support/browser');

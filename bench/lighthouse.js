@@ -10,9 +10,9 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { CHROMIUM_ARGS } = require('../tools/chromium');
-const { startDemoShop } = require('../tools/demo-shop/server');
-const { serveStatic } = require('../tools/staticServer');
+const { CHROMIUM_ARGS } = require('../testbed/chromium');
+const { startDemoShop } = require('../testbed/demo-shop/server');
+const { serveStatic } = require('../testbed/staticServer');
 const { installBaseline } = require('./baseline');
 const { findChromium } = require('./support/browser');
 const { ROOT, SHOP_PORT, assertBuiltForBench, exportFor } = require('./support/exports');

@@ -3,8 +3,8 @@
 // step the page counts the product cards in the DOM; a long-task observer watches the main thread
 // from the first page on; the shop records every page request; at the end the JS heap is weighed
 // after a garbage collection.
-const { startDemoShop } = require('../tools/demo-shop/server');
-const { serveStatic } = require('../tools/staticServer');
+const { startDemoShop } = require('../testbed/demo-shop/server');
+const { serveStatic } = require('../testbed/staticServer');
 const { openPhonePage } = require('./support/browser');
 const { SHOP_PORT } = require('./support/exports');
 

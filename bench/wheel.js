@@ -4,8 +4,8 @@
 // with its plain rows (all 2,000 in the document). The page notes every frame during the bursts;
 // a frame interval of n display frames counts n - 1 dropped frames. Before scrolling, the app's
 // DOM elements per mounted product row are counted.
-const { startDemoShop } = require('../tools/demo-shop/server');
-const { serveStatic } = require('../tools/staticServer');
+const { startDemoShop } = require('../testbed/demo-shop/server');
+const { serveStatic } = require('../testbed/staticServer');
 const { installBaseline } = require('./baseline');
 const { scrollToEnd } = require('./scroll');
 const { openPhonePage, PHONE_VIEWPORT } = require('./support/browser');

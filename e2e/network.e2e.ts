@@ -15,7 +15,7 @@ import { closeSessions, openApp, pagePath, pageRequests } from './support/appSes
 import { expectCleanConsole } from './support/checks';
 import { asShopProduct, cardTitle } from './support/expected';
 import { SCREENSHOT_DIR } from './support/settings';
-import type { DemoShop } from '../tools/demo-shop/server';
+import type { DemoShop } from '../testbed/demo-shop/server';
 import {
   MAX_PAGE_BYTES,
   MAX_SHARE_DOWNLOADS,

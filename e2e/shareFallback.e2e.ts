@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import type { DemoShop, Faults } from '../tools/demo-shop/server';
+import type { DemoShop, Faults } from '../testbed/demo-shop/server';
 import { cards, waitForList, waitForPictures } from './support/appPage';
 import { closeSessions, openApp, waitForRecord, type SessionOptions } from './support/appSession';
 import { expectCleanConsole } from './support/checks';

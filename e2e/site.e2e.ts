@@ -5,8 +5,8 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { serveStatic } from '../tools/staticServer';
-import { startDemoShop } from '../tools/demo-shop/server';
+import { serveStatic } from '../testbed/staticServer';
+import { startDemoShop } from '../testbed/demo-shop/server';
 import { cards, waitForDialogGone, waitForDialogShown, waitForList } from './support/appPage';
 import { closeSessions, openApp, pageRequests, type AppSession } from './support/appSession';
 import { expectCleanConsole } from './support/checks';

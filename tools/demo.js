@@ -14,7 +14,7 @@ const {
   startShopOnDemoPort,
 } = require('./demoSettings');
 const { exportWithCache } = require('./exportCache');
-const { serveStatic } = require('./staticServer');
+const { serveStatic } = require('../testbed/staticServer');
 
 /** The folders of running demos: run-<pid>-<random>. */
 const RUNS_DIR = path.join(root, '.cache', 'demo-runs');

@@ -2,7 +2,7 @@
 // The demo's settings and ports, shared by `npm run demo` and `npm start`.
 const path = require('node:path');
 
-const { startDemoShop } = require('./demo-shop/server');
+const { startDemoShop } = require('../testbed/demo-shop/server');
 const { readEnvFile } = require('./envFile');
 
 const root = path.resolve(__dirname, '..');

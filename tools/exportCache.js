@@ -23,7 +23,7 @@ const KEEP = 3;
 function outsideBundle(file) {
   if (['tools/webExport.js', 'tools/webPage.js', 'tools/siteHead.js'].includes(file)) return false;
   return (
-    /^(docs|e2e|bench|tools)\//.test(file) ||
+    /^(docs|e2e|bench|tools|testbed|build-checks)\//.test(file) ||
     /\.md$/.test(file) ||
     /\.(test|fuzz\.test)\.[jt]sx?$/.test(file) ||
     /^src\/testing\//.test(file)

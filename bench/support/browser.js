@@ -1,6 +1,6 @@
 // @ts-check
 // Chromium for the benchmarks: the launcher and phone context shared with the browser tests.
-const chromium = require('../../tools/chromium');
+const chromium = require('../../testbed/chromium');
 
 const { PHONE_VIEWPORT, findChromium, newPhoneContext } = chromium;
 

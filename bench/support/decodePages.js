@@ -5,7 +5,7 @@
 // hold decimals ("Poids : 0.4 kg").
 const path = require('node:path');
 
-const { startDemoShop, phpJson } = require('../../tools/demo-shop/server');
+const { startDemoShop, phpJson } = require('../../testbed/demo-shop/server');
 const { readEnvFile } = require('../../tools/envFile');
 const { ROOT } = require('./exports');
 

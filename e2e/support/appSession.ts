@@ -2,19 +2,19 @@ import { Buffer } from 'node:buffer';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { serveStatic } from '../../tools/staticServer';
+import { serveStatic } from '../../testbed/staticServer';
 import {
   startDemoShop,
   type DemoShop,
   type DemoShopOptions,
   type Faults,
-} from '../../tools/demo-shop/server';
+} from '../../testbed/demo-shop/server';
 import { launchChromium, newPhoneContext } from './chromium';
 import { PAGE_STUBS, shareSheetStub, type PageRecord, type ShareSheetStub } from './pageStubs';
 import { DIST_DIR, readSettings, shopPort, type Settings } from './settings';
 
 /** A phone's screen, in CSS pixels. */
-export { PHONE_VIEWPORT } from '../../tools/chromium';
+export { PHONE_VIEWPORT } from '../../testbed/chromium';
 
 export type ConsoleLine = { type: string; text: string };
 

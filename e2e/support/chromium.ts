@@ -1,2 +1,7 @@
-// The browser tests' Chromium: the launcher shared with the benchmarks (tools/chromium.js).
-export { CHROMIUM_ARGS, findChromium, launchChromium, newPhoneContext } from '../../tools/chromium';
+// The browser tests' Chromium: the launcher shared with the benchmarks (testbed/chromium.js).
+export {
+  CHROMIUM_ARGS,
+  findChromium,
+  launchChromium,
+  newPhoneContext,
+} from '../../testbed/chromium';

@@ -57,10 +57,10 @@ const mockTransport: { httpGet: HttpGet } = {
 };
 
 // The sample shop is a Node script of the project, loaded as such.
-type DemoShopModule = typeof import('../../tools/demo-shop/server');
+type DemoShopModule = typeof import('../../testbed/demo-shop/server');
 type DemoShop = Awaited<ReturnType<DemoShopModule['startDemoShop']>>;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startDemoShop } = require('../../tools/demo-shop/server') as DemoShopModule;
+const { startDemoShop } = require('../../testbed/demo-shop/server') as DemoShopModule;
 
 const ADAPTERS: [string, HttpGet][] = [
   [

@@ -1,6 +1,6 @@
 // @ts-check
 // Runs the sample shop until SIGINT or SIGTERM:
-//   node tools/demo-shop/cli.js [--port 8787] [--products 250] [--seed 1] [--latency 300]
+//   node testbed/demo-shop/cli.js [--port 8787] [--products 250] [--seed 1] [--latency 300]
 //     [--faults '{"failPage":{"page":2,"status":500}}']
 const { parseArgs } = require('node:util');
 const { startDemoShop } = require('./server');
