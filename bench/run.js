@@ -16,6 +16,7 @@ const { failedAuditLines, lighthouseRows, measureLighthouse } = require('./light
 const { measureScroll } = require('./scroll');
 const { measureWheel } = require('./wheel');
 const { launchChromium } = require('./support/browser');
+const { writePerformanceDoc } = require('./report');
 const { ROOT, assertBuiltForBench, exportFor } = require('./support/exports');
 const { renderTable, verdictOf } = require('./support/table');
 
@@ -333,6 +334,10 @@ async function main() {
   };
   fs.writeFileSync(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
   log(`results in ${path.relative(ROOT, RESULTS_FILE)}`);
+  // Only a run that measured every figure replaces the table in docs/performance.md.
+  if (broken.length === 0) {
+    log(`table in ${path.relative(ROOT, await writePerformanceDoc(results))}`);
+  }
 
   if (broken.length > 0) {
     console.error(`\nBroken measurement${broken.length > 1 ? 's' : ''}:`);

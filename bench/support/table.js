@@ -78,4 +78,4 @@ function median(values) {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-module.exports = { renderTable, verdictOf, median };
+module.exports = { formatLimit, formatValue, median, renderTable, verdictOf };
