@@ -17,6 +17,7 @@ const { installBaseline } = require('./baseline');
 const { shippedCode } = require('./bundle');
 const { openPhonePage } = require('./support/browser');
 const { SHOP_PORT } = require('./support/exports');
+const { median } = require('./support/sideBySide');
 
 const PRICE_SUFFIX = ' F CFA';
 const PRODUCTS_PATH = '/wp-json/wc/v2/products';
@@ -99,13 +100,6 @@ const SCRIPT_EVENTS = new Set([
   'XHRLoad',
   'ParseHTML',
 ]);
-
-/** @param {number[]} values */
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 /**
  * Applies a condition's CPU slowdown and emulated link to a page, before it loads.

@@ -26,6 +26,7 @@ const {
   runHermesFile,
 } = require('../tools/hermesVm');
 const { decodePages } = require('./support/decodePages');
+const { ordinaryParagraphs } = require('./support/descriptionHtml');
 const { median } = require('./support/sideBySide');
 
 const MODULES = {
@@ -42,16 +43,6 @@ const MODULES = {
 const ROUNDS = 15;
 /** Fresh VMs for each side of each page's first-call figure. */
 const FIRST_CALLS = 7;
-
-/** @param {number} bytes */
-function ordinaryParagraphs(bytes) {
-  let html = '';
-  for (let i = 0; html.length < bytes; i++) {
-    html += `<p>Article n° ${i} : robe en <strong>wax</strong> &amp; foulard assorti.<br />\n`;
-    html += `Taille&nbsp;: M &#8211; <em>livraison offerte</em></p>\n`;
-  }
-  return html;
-}
 
 /** What every script starts with: the bundle, Expo's TextDecoder installed, the modules. */
 function prelude() {
@@ -319,7 +310,7 @@ function hermesRows(result) {
   return rows;
 }
 
-module.exports = { hermesRows, measureHermes, ordinaryParagraphs };
+module.exports = { hermesRows, measureHermes };
 
 if (require.main === module) {
   measureHermes().then(

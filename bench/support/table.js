@@ -71,11 +71,4 @@ function renderTable(rows) {
     .join('\n');
 }
 
-/** @param {number[]} values */
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-module.exports = { renderTable, verdictOf, median };
+module.exports = { renderTable, verdictOf };
