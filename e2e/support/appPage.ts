@@ -97,6 +97,14 @@ export async function waitUntil(
   }
 }
 
+/** Taps a card's text column, away from its chat and share controls. */
+export async function tapCardText(page: Page, index: number): Promise<void> {
+  await page
+    .getByTestId('card')
+    .nth(index)
+    .tap({ position: { x: 200, y: 15 } });
+}
+
 export const cards = (rows: ListRow[]) =>
   rows.filter((row): row is Extract<ListRow, { kind: 'card' }> => row.kind === 'card');
 
