@@ -146,7 +146,6 @@ async function main() {
 
   const sample = /** @type {any} */ (byPage.sample);
   const result = {
-    // The sample page's warm figure, as before.
     bytes: sample.bytes,
     contentType,
     rounds: ROUNDS,

@@ -171,7 +171,6 @@ async function measureDecodeInBrowser(browser, webDir) {
         contentType: decodePage.contentType,
       };
 
-      // Warm: one page, alternating runs.
       const warmPage = await freshPage(browser, site.url);
       let warm;
       try {
@@ -202,7 +201,6 @@ async function measureDecodeInBrowser(browser, webDir) {
         await warmPage.context.close();
       }
 
-      // First call: fresh pages, alternately.
       /** @type {Record<'client' | 'reference', number[]>} */
       const first = { client: [], reference: [] };
       for (let round = 0; round < FIRST_CALLS; round++) {
@@ -254,8 +252,8 @@ const PAGE_LABELS = /** @type {const} */ ([
 ]);
 
 /**
- * The decode rows of the bench's table: for Node and Chromium, each page warm (budget 1.3, goal
- * 1.1) and first call (reported).
+ * The decode rows of the bench's table: for Node and Chromium, each page warm (with a budget) and
+ * first call (reported).
  * @param {any} node bench/decode.js's result, or null
  * @param {any} web measureDecodeInBrowser's result, or null
  * @returns {import('./support/table').Row[]}

@@ -6,7 +6,7 @@
 // - bytes to records (`articlesFromBody`) over JSON.parse of the text, on the three decode pages
 //   (bench/support/decodePages.js): warm, from alternating runs in one VM, and the first call,
 //   from alternating fresh VMs;
-// - the HTML conversion (`_parseHtmlString`) of a long description (2 kB) and of a 150 kB one;
+// - the HTML conversion (`_parseHtmlString`) of a long description and of a very long one;
 // - the levers weighed for these figures, side by side: each UTF-8 decoder, the two ways of
 //   scanning the integer members, chunk sizes and ways of building a text from bytes, and
 //   parse5's own options.
@@ -84,7 +84,7 @@ function sideBySide(a, b, rounds, calls) {
   }
   return { a: median(ta), b: median(tb), ratio: median(ta) / median(tb) };
 }
-/** Enough calls for a sample of about 40 ms. */
+/** Enough calls for a sample well above the clock's millisecond steps. */
 function callsFor(run) {
   var start = Date.now(), n = 0;
   do { run(); n++; } while (Date.now() - start < 40 && n < 1000);
