@@ -18,7 +18,7 @@ async function retry(page: Page): Promise<void> {
 }
 
 test('a page that fails shows the error row, and "Réessayer" loads it', async () => {
-  // Part 1: the shop answers page 1 with a server error, once.
+  // First, the shop answers page 1 with a server error, once.
   const session = await openApp({
     shop: { products: 150 },
     faults: { failPage: { page: 1, status: 500, times: 1 } },
@@ -35,7 +35,7 @@ test('a page that fails shows the error row, and "Réessayer" loads it', async (
   expect(cards(firstPage)[0].title).toBe(titles[0]);
   expect(firstPage.some((row) => row.kind === 'error')).toBe(false);
 
-  // Part 2: page 2's connections are dropped before any answer. Chromium itself sends a GET
+  // Then page 2's connections are dropped before any answer. Chromium itself sends a GET
   // again when a reused connection closes without an answer, so the fault stays until the app
   // shows the error, and is lifted before "Réessayer".
   shop.faults.dropPage = { page: 2 };
