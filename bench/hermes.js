@@ -27,7 +27,7 @@ const {
 } = require('../tools/hermesVm');
 const { decodePages } = require('./support/decodePages');
 const { ordinaryParagraphs } = require('./support/descriptionHtml');
-const { median } = require('./support/sideBySide');
+const { alternately, median } = require('./support/sideBySide');
 
 const MODULES = {
   client: path.join(ROOT, 'src/services/articleService.ts'),
@@ -207,15 +207,10 @@ async function measureHermes() {
       const files = { client: path.join(dir, 'client.hbc'), reference: path.join(dir, 'ref.hbc') };
       await compileForHermes(firstCallScript(page, 'client'), files.client);
       await compileForHermes(firstCallScript(page, 'reference'), files.reference);
-      /** @type {Record<'client' | 'reference', number[]>} */
-      const times = { client: [], reference: [] };
-      for (let round = 0; round < FIRST_CALLS; round++) {
-        /** @type {('client' | 'reference')[]} */
-        const order = round % 2 === 0 ? ['client', 'reference'] : ['reference', 'client'];
-        for (const side of order) {
-          times[side].push(JSON.parse(await runHermesFile(files[side])).ms);
-        }
-      }
+      const times = await alternately(
+        FIRST_CALLS,
+        async (side) => /** @type {number} */ (JSON.parse(await runHermesFile(files[side])).ms),
+      );
       firstCall[page.name] = {
         ratio: median(times.client) / Math.max(median(times.reference), 1),
         medianMs: { client: median(times.client), reference: median(times.reference) },
