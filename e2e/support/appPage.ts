@@ -141,6 +141,12 @@ export function scrollListTo(page: Page, offset: number): Promise<void> {
   }, offset);
 }
 
+/** Scrolls the list to `distance` pixels above its end (as it is now), where it asks for more. */
+export async function scrollNearEnd(page: Page, distance = 50): Promise<void> {
+  const { contentHeight, viewportHeight } = await listMetrics(page);
+  await scrollListTo(page, contentHeight - viewportHeight - distance);
+}
+
 export function scrollEventCount(page: Page): Promise<number> {
   return page.evaluate(
     () => (window as unknown as { __scrollEvents?: number }).__scrollEvents ?? 0,
