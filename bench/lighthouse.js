@@ -16,8 +16,7 @@ const { serveStatic } = require('../tools/staticServer');
 const { installBaseline } = require('./baseline');
 const { findChromium } = require('./support/browser');
 const { ROOT, SHOP_PORT, assertBuiltForBench, exportFor } = require('./support/exports');
-const { median } = require('./support/sideBySide');
-const { renderTable } = require('./support/table');
+const { median, renderTable } = require('./support/table');
 
 const RUNS = 3;
 const PRESETS = /** @type {const} */ (['mobile', 'desktop']);

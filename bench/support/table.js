@@ -71,4 +71,7 @@ function renderTable(rows) {
     .join('\n');
 }
 
-module.exports = { renderTable, verdictOf };
+// The bench's one median, also for the modules that take it with the table.
+const { median } = require('./sideBySide');
+
+module.exports = { renderTable, verdictOf, median };
