@@ -17,7 +17,7 @@ const { decodeBody, decodeUtf8With } = require('../src/lib/charset');
 const { parseJson } = require('../src/lib/json');
 const { articlesFromBody } = require('../src/services/articleService');
 const { decodePages } = require('./support/decodePages');
-const { median, sideBySide } = require('./support/sideBySide');
+const { alternately, median, sideBySide } = require('./support/sideBySide');
 
 const ROUNDS = 1500;
 /** Rounds for each step of the breakdown, which only says where the time goes. */
@@ -66,7 +66,7 @@ function checkSameWork(records, plain, products) {
  * @param {import('./support/decodePages').DecodePage} page
  * @param {string} dir
  */
-function firstCalls(page, dir) {
+async function firstCalls(page, dir) {
   const file = path.join(dir, `${page.name}.json`);
   fs.writeFileSync(file, page.bytes);
   const script = path.join(__dirname, 'support', 'decodeFirstCall.js');
@@ -79,19 +79,7 @@ function firstCalls(page, dir) {
     assert.equal(result.products, page.products);
     return /** @type {number} */ (result.ms);
   };
-  /** @type {number[]} */
-  const client = [];
-  /** @type {number[]} */
-  const ref = [];
-  for (let round = 0; round < FIRST_CALLS; round++) {
-    if (round % 2 === 0) {
-      client.push(once('client'));
-      ref.push(once('reference'));
-    } else {
-      ref.push(once('reference'));
-      client.push(once('client'));
-    }
-  }
+  const { client, reference: ref } = await alternately(FIRST_CALLS, once);
   return {
     ratio: median(client) / median(ref),
     medianMs: { client: median(client), reference: median(ref) },
@@ -116,7 +104,7 @@ async function main() {
         label: page.label,
         bytes: bytes.length,
         warm: { ratio: warm.ratio, medianMs: { client: warm.a, reference: warm.b } },
-        firstCall: firstCalls(page, dir),
+        firstCall: await firstCalls(page, dir),
       };
     }
   } finally {
@@ -146,7 +134,6 @@ async function main() {
 
   const sample = /** @type {any} */ (byPage.sample);
   const result = {
-    // The sample page's warm figure, as before.
     bytes: sample.bytes,
     contentType,
     rounds: ROUNDS,

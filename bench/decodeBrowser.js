@@ -12,7 +12,8 @@ const { serveStatic } = require('../testbed/staticServer');
 const { openPhonePage } = require('./support/browser');
 const { decodePages } = require('./support/decodePages');
 const { SHOP_BASE_URL, bundleFiles } = require('./support/exports');
-const { median } = require('./support/sideBySide');
+const { decodeVlqSegment } = require('./bundle');
+const { alternately, median } = require('./support/sideBySide');
 
 const CLIENT_MODULE = '/src/services/articleService.ts';
 const ROUNDS = 200;
@@ -21,8 +22,6 @@ const CALLS_PER_SAMPLE = 5;
 /** Fresh pages for each side of each page's first-call figure. */
 const FIRST_CALLS = 7;
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
 /**
  * The source index of the first segment of each generated line of a source map (-1: none).
  * @param {string} mappings
@@ -30,36 +29,18 @@ const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/
 function firstSourceOfLines(mappings) {
   /** @type {number[]} */
   const lines = [];
-  const state = [0, 0, 0, 0, 0]; // column, source, line, column in source, name
-  let first = -1;
-  let field = 0;
-  let value = 0;
-  let shift = 0;
-  for (let i = 0; i <= mappings.length; i++) {
-    const c = i < mappings.length ? mappings[i] : ';';
-    if (c === ',' || c === ';') {
+  let source = 0; // source indexes are deltas across the whole map, not per line
+  for (const line of mappings.split(';')) {
+    let first = -1;
+    for (const segment of line.split(',')) {
+      if (segment === '') continue;
+      const fields = decodeVlqSegment(segment);
       // A segment of four or five fields names a source.
-      if (field >= 4 && first === -1) first = state[1];
-      field = 0;
-      if (c === ';') {
-        lines.push(first);
-        first = -1;
-        state[0] = 0;
-      }
-      continue;
+      if (fields.length < 4) continue;
+      source += fields[1];
+      if (first === -1) first = source;
     }
-    const digit = BASE64.indexOf(c);
-    if (digit < 0) throw new Error(`Not a source map mapping: ${JSON.stringify(c)}`);
-    value += (digit & 31) << shift;
-    if (digit & 32) {
-      shift += 5;
-      continue;
-    }
-    const delta = value & 1 ? -(value >>> 1) : value >>> 1;
-    state[field] += delta;
-    field++;
-    value = 0;
-    shift = 0;
+    lines.push(first);
   }
   return lines;
 }
@@ -171,7 +152,6 @@ async function measureDecodeInBrowser(browser, webDir) {
         contentType: decodePage.contentType,
       };
 
-      // Warm: one page, alternating runs.
       const warmPage = await freshPage(browser, site.url);
       let warm;
       try {
@@ -202,32 +182,24 @@ async function measureDecodeInBrowser(browser, webDir) {
         await warmPage.context.close();
       }
 
-      // First call: fresh pages, alternately.
-      /** @type {Record<'client' | 'reference', number[]>} */
-      const first = { client: [], reference: [] };
-      for (let round = 0; round < FIRST_CALLS; round++) {
-        /** @type {('client' | 'reference')[]} */
-        const order = round % 2 === 0 ? ['client', 'reference'] : ['reference', 'client'];
-        for (const side of order) {
-          const opened = await freshPage(browser, site.url);
-          try {
-            await opened.page.evaluate(installSides, input);
-            const ms = await opened.page.evaluate((side) => {
-              const run = /** @type {any} */ (globalThis).__benchDecode[side];
-              const start = performance.now();
-              const result = run();
-              const elapsed = performance.now() - start;
-              if (!Array.isArray(result) || result.length === 0) {
-                throw new Error('nothing was decoded');
-              }
-              return elapsed;
-            }, side);
-            first[side].push(ms);
-          } finally {
-            await opened.context.close();
-          }
+      const first = await alternately(FIRST_CALLS, async (side) => {
+        const opened = await freshPage(browser, site.url);
+        try {
+          await opened.page.evaluate(installSides, input);
+          return await opened.page.evaluate((side) => {
+            const run = /** @type {any} */ (globalThis).__benchDecode[side];
+            const start = performance.now();
+            const result = run();
+            const elapsed = performance.now() - start;
+            if (!Array.isArray(result) || result.length === 0) {
+              throw new Error('nothing was decoded');
+            }
+            return elapsed;
+          }, side);
+        } finally {
+          await opened.context.close();
         }
-      }
+      });
       byPage[decodePage.name] = {
         label: decodePage.label,
         bytes: decodePage.bytes.length,
@@ -254,8 +226,8 @@ const PAGE_LABELS = /** @type {const} */ ([
 ]);
 
 /**
- * The decode rows of the bench's table: for Node and Chromium, each page warm (budget 1.3, goal
- * 1.1) and first call (reported).
+ * The decode rows of the bench's table: for Node and Chromium, each page warm (with a budget) and
+ * first call (reported).
  * @param {any} node bench/decode.js's result, or null
  * @param {any} web measureDecodeInBrowser's result, or null
  * @returns {import('./support/table').Row[]}

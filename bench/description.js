@@ -10,26 +10,11 @@
 const path = require('node:path');
 
 const { childResult } = require('./support/childResult');
+const { nestedFormatting, ordinaryParagraphs } = require('./support/descriptionHtml');
+const { median } = require('./support/sideBySide');
 
 /** The heap each case runs in: far more than a bounded conversion needs. */
 const HEAP_LIMIT_MB = 256;
-
-/** @param {number} bytes */
-function nestedFormatting(bytes) {
-  let html = '';
-  for (let i = 0; html.length < bytes; i++) html += `<em class=c${i}><p>`;
-  return html + 'Robe';
-}
-
-/** @param {number} bytes */
-function ordinaryParagraphs(bytes) {
-  let html = '';
-  for (let i = 0; html.length < bytes; i++) {
-    html += `<p>Article n° ${i} : robe en <strong>wax</strong> &amp; foulard assorti.<br />\n`;
-    html += `Taille&nbsp;: M &#8211; <em>livraison offerte</em></p>\n`;
-  }
-  return html;
-}
 
 /** The sample shop's longest description among its first 250 products. */
 function sampleShopDescription() {
@@ -47,13 +32,6 @@ const CASES = {
   hostile56k: { html: () => nestedFormatting(56_000), rounds: 10, fails: true },
   hostile150k: { html: () => nestedFormatting(150_000), rounds: 10, fails: true },
 };
-
-/** @param {number[]} values */
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 /** Measures one case in this process. @param {string} name */
 function measureCase(name) {
@@ -161,7 +139,7 @@ function descriptionRows(results) {
   ];
 }
 
-module.exports = { measureDescriptions, descriptionRows, nestedFormatting };
+module.exports = { measureDescriptions, descriptionRows };
 
 if (require.main === module) {
   try {

@@ -17,6 +17,7 @@ const { installBaseline } = require('./baseline');
 const { shippedCode } = require('./bundle');
 const { openPhonePage } = require('./support/browser');
 const { SHOP_PORT } = require('./support/exports');
+const { median } = require('./support/sideBySide');
 
 const PRICE_SUFFIX = ' F CFA';
 const PRODUCTS_PATH = '/wp-json/wc/v2/products';
@@ -100,11 +101,18 @@ const SCRIPT_EVENTS = new Set([
   'ParseHTML',
 ]);
 
-/** @param {number[]} values */
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+/** @param {import('playwright-core').Page} page */
+function firstCardPainted(page) {
+  return page.waitForFunction(
+    () => /** @type {any} */ (window).__benchFirstCard.painted !== null,
+    null,
+    { timeout: 60000 },
+  );
+}
+
+/** A script of the export as it is shipped, gzipped. @param {string} file */
+function gzippedBytes(file) {
+  return zlib.gzipSync(Buffer.from(shippedCode(file), 'utf8')).length;
 }
 
 /**
@@ -137,11 +145,7 @@ async function loadOnce(browser, url, { cpuSlowdown, network, shop }) {
   try {
     await emulate(context, page, { cpuSlowdown, network });
     await page.goto(url);
-    await page.waitForFunction(
-      () => /** @type {any} */ (window).__benchFirstCard.painted !== null,
-      null,
-      { timeout: 60000 },
-    );
+    await firstCardPainted(page);
     // The resource entry of a fetch can be queued just after its body has been read.
     await page.waitForFunction(
       (productsPath) =>
@@ -199,11 +203,7 @@ async function longTaskLoad(browser, url) {
   try {
     await emulate(context, page, { cpuSlowdown: 4 });
     await page.goto(url);
-    await page.waitForFunction(
-      () => /** @type {any} */ (window).__benchFirstCard.painted !== null,
-      null,
-      { timeout: 60000 },
-    );
+    await firstCardPainted(page);
     await page.waitForTimeout(LONG_TASK_TAIL_MS);
     /** @type {{ start: number, duration: number }[]} */
     const tasks = await page.evaluate(() => [.../** @type {any} */ (window).__benchLongTasks]);
@@ -229,17 +229,15 @@ function startBundleBytes(webDir) {
   );
   const entry = scripts.findIndex((file) => /^__r\(\d+\);$/m.test(shippedCode(file)));
   const start = scripts.slice(0, entry + 1);
-  const gzippedOf = (/** @type {string} */ file) =>
-    zlib.gzipSync(Buffer.from(shippedCode(file), 'utf8')).length;
   const jsDir = path.join(webDir, '_expo', 'static', 'js', 'web');
   const all = fs
     .readdirSync(jsDir)
     .filter((name) => name.endsWith('.js'))
     .map((name) => path.join(jsDir, name));
   return {
-    startGzipped: start.reduce((sum, file) => sum + gzippedOf(file), 0),
+    startGzipped: start.reduce((sum, file) => sum + gzippedBytes(file), 0),
     startFiles: start.map((file) => path.relative(webDir, file)),
-    allGzipped: all.reduce((sum, file) => sum + gzippedOf(file), 0),
+    allGzipped: all.reduce((sum, file) => sum + gzippedBytes(file), 0),
   };
 }
 
@@ -256,7 +254,7 @@ function scriptBytesBefore(webDir, resources, painted) {
     if (!resource.path.endsWith('.js') || !(resource.responseEnd <= painted)) continue;
     const file = path.join(webDir, decodeURIComponent(resource.path));
     if (!file.startsWith(webDir) || !fs.existsSync(file)) continue;
-    const size = zlib.gzipSync(Buffer.from(shippedCode(file), 'utf8')).length;
+    const size = gzippedBytes(file);
     gzipped += size;
     files.push({ file: path.relative(webDir, file), gzippedBytes: size });
   }
@@ -316,11 +314,7 @@ async function tracedLoad(browser, url, cpuSlowdown) {
       categories: ['devtools.timeline', 'v8', 'blink.user_timing', 'loading'],
     });
     await page.goto(url);
-    await page.waitForFunction(
-      () => /** @type {any} */ (window).__benchFirstCard.painted !== null,
-      null,
-      { timeout: 60000 },
-    );
+    await firstCardPainted(page);
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
     return scriptTimeBeforeProducts(trace.traceEvents ?? trace);
   } finally {

@@ -6,7 +6,7 @@
 // - bytes to records (`articlesFromBody`) over JSON.parse of the text, on the three decode pages
 //   (bench/support/decodePages.js): warm, from alternating runs in one VM, and the first call,
 //   from alternating fresh VMs;
-// - the HTML conversion (`_parseHtmlString`) of a long description (2 kB) and of a 150 kB one;
+// - the HTML conversion (`_parseHtmlString`) of a long description and of a very long one;
 // - the levers weighed for these figures, side by side: each UTF-8 decoder, the two ways of
 //   scanning the integer members, chunk sizes and ways of building a text from bytes, and
 //   parse5's own options.
@@ -26,7 +26,8 @@ const {
   runHermesFile,
 } = require('../tools/hermesVm');
 const { decodePages } = require('./support/decodePages');
-const { median } = require('./support/sideBySide');
+const { ordinaryParagraphs } = require('./support/descriptionHtml');
+const { alternately, median } = require('./support/sideBySide');
 
 const MODULES = {
   client: path.join(ROOT, 'src/services/articleService.ts'),
@@ -42,16 +43,6 @@ const MODULES = {
 const ROUNDS = 15;
 /** Fresh VMs for each side of each page's first-call figure. */
 const FIRST_CALLS = 7;
-
-/** @param {number} bytes */
-function ordinaryParagraphs(bytes) {
-  let html = '';
-  for (let i = 0; html.length < bytes; i++) {
-    html += `<p>Article n° ${i} : robe en <strong>wax</strong> &amp; foulard assorti.<br />\n`;
-    html += `Taille&nbsp;: M &#8211; <em>livraison offerte</em></p>\n`;
-  }
-  return html;
-}
 
 /** What every script starts with: the bundle, Expo's TextDecoder installed, the modules. */
 function prelude() {
@@ -93,7 +84,7 @@ function sideBySide(a, b, rounds, calls) {
   }
   return { a: median(ta), b: median(tb), ratio: median(ta) / median(tb) };
 }
-/** Enough calls for a sample of about 40 ms. */
+/** Enough calls for a sample well above the clock's millisecond steps. */
 function callsFor(run) {
   var start = Date.now(), n = 0;
   do { run(); n++; } while (Date.now() - start < 40 && n < 1000);
@@ -216,15 +207,10 @@ async function measureHermes() {
       const files = { client: path.join(dir, 'client.hbc'), reference: path.join(dir, 'ref.hbc') };
       await compileForHermes(firstCallScript(page, 'client'), files.client);
       await compileForHermes(firstCallScript(page, 'reference'), files.reference);
-      /** @type {Record<'client' | 'reference', number[]>} */
-      const times = { client: [], reference: [] };
-      for (let round = 0; round < FIRST_CALLS; round++) {
-        /** @type {('client' | 'reference')[]} */
-        const order = round % 2 === 0 ? ['client', 'reference'] : ['reference', 'client'];
-        for (const side of order) {
-          times[side].push(JSON.parse(await runHermesFile(files[side])).ms);
-        }
-      }
+      const times = await alternately(
+        FIRST_CALLS,
+        async (side) => /** @type {number} */ (JSON.parse(await runHermesFile(files[side])).ms),
+      );
       firstCall[page.name] = {
         ratio: median(times.client) / Math.max(median(times.reference), 1),
         medianMs: { client: median(times.client), reference: median(times.reference) },
@@ -319,7 +305,7 @@ function hermesRows(result) {
   return rows;
 }
 
-module.exports = { hermesRows, measureHermes, ordinaryParagraphs };
+module.exports = { hermesRows, measureHermes };
 
 if (require.main === module) {
   measureHermes().then(

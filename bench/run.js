@@ -29,10 +29,23 @@ function runDecode() {
   return childResult([path.join(__dirname, 'decode.js')], { cwd: ROOT, label: 'bench/decode.js' });
 }
 
-/** The painted times of a first-card figure, for its label. @param {any} figures */
-function paintedMs(figures) {
-  if (!figures) return '';
-  return ` (${Math.round(figures.appMs)} ms / ${Math.round(figures.baselineMs)} ms)`;
+/**
+ * A first-card ratio row, its label with the painted times of both pages.
+ * @param {any} figures one condition's figures, or undefined when they broke
+ * @param {string} condition
+ * @param {Pick<Row, 'budget' | 'goal'>} [limits]
+ * @returns {Row}
+ */
+function paintedRow(figures, condition, limits = {}) {
+  const painted = figures
+    ? ` (${Math.round(figures.appMs)} ms / ${Math.round(figures.baselineMs)} ms)`
+    : '';
+  return {
+    figure: `2. first card painted, app / baseline page, ${condition}${painted}`,
+    value: figures?.ratio ?? null,
+    unit: 'ratio',
+    ...limits,
+  };
 }
 
 /** @param {number | undefined} value */
@@ -142,32 +155,13 @@ async function main() {
   const rows = [
     ...decodeRows(decode, decodeWeb),
     ...hermesRows(hermes),
-    {
-      figure: `2. first card painted, app / baseline page, shop +300 ms${paintedMs(first?.latency300)}`,
-      value: first?.latency300.ratio ?? null,
-      unit: 'ratio',
-      budget: { max: 1.25 },
-      goal: { max: 1.1 },
-    },
-    {
-      figure: `2. first card painted, app / baseline page, shop +0 ms${paintedMs(first?.latency0)}`,
-      value: first?.latency0.ratio ?? null,
-      unit: 'ratio',
-      budget: { max: 2.5 },
-      goal: { max: 2 },
-    },
-    {
-      figure: `2. first card painted, app / baseline page, Fast 3G (562.5 ms, 1.44 Mbit/s, gzipped)${paintedMs(first?.fast3g)}`,
-      value: first?.fast3g.ratio ?? null,
-      unit: 'ratio',
+    paintedRow(first?.latency300, 'shop +300 ms', { budget: { max: 1.25 }, goal: { max: 1.1 } }),
+    paintedRow(first?.latency0, 'shop +0 ms', { budget: { max: 2.5 }, goal: { max: 2 } }),
+    paintedRow(first?.fast3g, 'Fast 3G (562.5 ms, 1.44 Mbit/s, gzipped)', {
       budget: { max: 1.4 },
       goal: { max: 1.2 },
-    },
-    {
-      figure: `2. first card painted, app / baseline page, shop +300 ms, CPU 4× slower${paintedMs(first?.latency300cpu4)}`,
-      value: first?.latency300cpu4.ratio ?? null,
-      unit: 'ratio',
-    },
+    }),
+    paintedRow(first?.latency300cpu4, 'shop +300 ms, CPU 4× slower'),
     {
       figure: '2. script run before the products request leaves (main thread, shop +0 ms)',
       value: roundOrNull(first?.latency0.scriptBeforeRequestMs),

@@ -1,7 +1,7 @@
 // @ts-check
-// Rows under fast scrolling: a catalogue of 2,000 products, loaded to its end, then scrolled from
-// the top with bursts of mouse-wheel steps, for the app and for the hand-written baseline page
-// with its plain rows (all 2,000 in the document). The page notes every frame during the bursts;
+// Rows under fast scrolling: a catalogue of PRODUCTS products, loaded to its end, then scrolled
+// from the top with bursts of mouse-wheel steps, for the app and for the hand-written baseline page
+// with its plain rows (all of them in the document). The page notes every frame during the bursts;
 // a frame interval of n display frames counts n - 1 dropped frames. Before scrolling, the app's
 // DOM elements per mounted product row are counted.
 const { startDemoShop } = require('../testbed/demo-shop/server');

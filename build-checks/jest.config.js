@@ -7,17 +7,7 @@ module.exports = {
   roots: ['<rootDir>/build-checks'],
   testEnvironment: 'node',
   testMatch: ['**/build-checks/**/*.check.ts'],
-  transform: {
-    '\\.[jt]sx?$': [
-      'babel-jest',
-      {
-        presets: ['babel-preset-expo'],
-        caller: { name: 'babel-jest', platform: 'web' },
-        babelrc: false,
-        configFile: false,
-      },
-    ],
-  },
+  transform: require('../tools/jestNodeTransform'),
   maxWorkers: 1,
   testTimeout: 300000,
   slowTestThreshold: 120,

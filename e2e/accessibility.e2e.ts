@@ -5,8 +5,7 @@ import type { Page } from 'playwright-core';
 
 import {
   cards,
-  listMetrics,
-  scrollListTo,
+  scrollNearEnd,
   waitForDialogGone,
   waitForDialogShown,
   waitForList,
@@ -310,8 +309,7 @@ test('the error row is announced, nothing else is; after "Réessayer" the focus 
     );
   expect(await announcers()).toEqual([]);
 
-  const { contentHeight, viewportHeight } = await listMetrics(page);
-  await scrollListTo(page, contentHeight - viewportHeight - 50);
+  await scrollNearEnd(page);
   await waitForList(page, (rows) => rows.at(-1)?.kind === 'error', 'the error row');
   expect(await announcers()).toEqual(['Impossible de charger les articles.']);
   expect(await page.getByRole('alert').textContent()).toBe('Impossible de charger les articles.');

@@ -1,5 +1,5 @@
-import { cards, readDialog, waitForDialogShown, waitForList } from './support/appPage';
-import { closeSessions, openApp, waitForRecord } from './support/appSession';
+import { cards, readDialog, tapCardText, waitForDialogShown, waitForList } from './support/appPage';
+import { changedProduct, closeSessions, openApp, waitForRecord } from './support/appSession';
 import { expectCleanConsole } from './support/checks';
 import {
   asShopProduct,
@@ -15,16 +15,10 @@ test('the chat controls open exactly the click-to-chat link of their product', a
   // A name and a web address full of characters that the link must encode.
   const session = await openApp({
     shop: { products: 120 },
-    faults: (products) => ({
-      badProduct: {
-        index: 0,
-        product: {
-          ...products[0],
-          status: 'draft',
-          name: "Robe d'été « wax » #2 & co 🌺 100% + tissu/coton?",
-          permalink: 'https://boutique.pavro.example/?product=robe-ete&ref=a+b#avis',
-        },
-      },
+    faults: changedProduct(0, {
+      status: 'draft',
+      name: "Robe d'été « wax » #2 & co 🌺 100% + tissu/coton?",
+      permalink: 'https://boutique.pavro.example/?product=robe-ete&ref=a+b#avis',
     }),
   });
   const { page, shop, settings } = session;
@@ -47,10 +41,7 @@ test('the chat controls open exactly the click-to-chat link of their product', a
   expect(await readDialog(page)).toBeNull();
 
   // The dialog's chat button, for the next product.
-  await page
-    .getByTestId('card')
-    .nth(1)
-    .tap({ position: { x: 200, y: 15 } });
+  await tapCardText(page, 1);
   await waitForDialogShown(page);
   await page.getByRole('button', { name: 'Discuter sur WhatsApp' }).last().tap();
   record = await waitForRecord(session, (r) => r.opened.length > 1, 'a second window.open');

@@ -1,17 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
-
 import {
   cards,
   readDialog,
+  tapCardText,
   waitForDialogGone,
   waitForDialogShown,
   waitForList,
   waitForPictures,
 } from './support/appPage';
-import { closeSessions, openApp } from './support/appSession';
+import { changedProduct, closeSessions, openApp } from './support/appSession';
 import { expectCleanConsole } from './support/checks';
 import {
   amountText,
@@ -30,27 +29,13 @@ const DESCRIPTION =
   '<ul>\n<li>Tissu 100&nbsp;% coton</li>\n<li>Taille&nbsp;: M<br />\nou L</li>\n</ul>\n' +
   '<p>Mod&amp;egrave;le exclusif.</p>\n';
 
-/** Taps the card's text column, away from its chat and share controls. */
-async function tapCard(page: Page, index: number): Promise<void> {
-  await page
-    .getByTestId('card')
-    .nth(index)
-    .tap({ position: { x: 200, y: 15 } });
-}
-
 test('a tap on a card opens its details; "Fermer" or a tap outside closes them', async () => {
   const session = await openApp({
     shop: { products: 120 },
-    faults: (products) => ({
-      badProduct: {
-        index: 0,
-        product: {
-          ...products[0],
-          name: 'Robe WAX d&#8217;été &#8211; « Fleur de Mariage »',
-          price: '15000',
-          description: DESCRIPTION,
-        },
-      },
+    faults: changedProduct(0, {
+      name: 'Robe WAX d&#8217;été &#8211; « Fleur de Mariage »',
+      price: '15000',
+      description: DESCRIPTION,
     }),
   });
   const { page, shop } = session;
@@ -58,7 +43,7 @@ test('a tap on a card opens its details; "Fermer" or a tap outside closes them',
   const rows = await waitForList(page, (list) => cards(list).length > 1, 'the first cards');
   expect(rows[0]).toMatchObject({ kind: 'card', title: cardTitle(product.name) });
 
-  await tapCard(page, 0);
+  await tapCardText(page, 0);
   await waitForDialogShown(page);
   await waitForPictures(page);
   const description = await plainTextInBrowser(page, DESCRIPTION);
@@ -82,7 +67,7 @@ test('a tap on a card opens its details; "Fermer" or a tap outside closes them',
   // Its name carries character references as the shop sends them; the dialog shows them decoded.
   const second = asShopProduct(shop.products[1]);
   expect(second.name).toMatch(CHARACTER_REFERENCE);
-  await tapCard(page, 1);
+  await tapCardText(page, 1);
   await waitForDialogShown(page);
   const title = (await readDialog(page))?.texts[0];
   expect(title).toBe(nameAsRead(second.name));
@@ -91,7 +76,7 @@ test('a tap on a card opens its details; "Fermer" or a tap outside closes them',
   await waitForDialogGone(page);
   expect(await readDialog(page)).toBeNull();
   // The list is still there and usable.
-  await tapCard(page, 0);
+  await tapCardText(page, 0);
   await waitForDialogShown(page);
   expect((await readDialog(page))?.texts[0]).toBe(nameAsRead(product.name));
 

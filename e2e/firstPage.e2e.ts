@@ -3,9 +3,9 @@ import path from 'node:path';
 
 import { formatPrice } from '../src/screens/guest/article_list/displayText';
 import { cards, readList, waitForList, waitForPictures, waitUntil } from './support/appPage';
-import { closeSessions, openApp, pageRequests } from './support/appSession';
+import { changedProduct, closeSessions, openApp, pageRequests } from './support/appSession';
 import { expectCleanConsole } from './support/checks';
-import { asShopProduct, cardPriceText, cardTitle, CHARACTER_REFERENCE } from './support/expected';
+import { asShopProduct, cardRow, CHARACTER_REFERENCE } from './support/expected';
 import { SCREENSHOT_DIR } from './support/settings';
 
 afterEach(closeSessions);
@@ -15,16 +15,10 @@ test('only the progress row shows until page 1 arrives, then its cards', async (
   // with a name in mixed case and a price with a half, to tell the display rules apart.
   const session = await openApp({
     shop: { products: 250, latencyMs: 4000 },
-    faults: (products) => ({
-      badProduct: {
-        index: 1,
-        product: {
-          ...products[1],
-          name: 'pagne WAX « Fleur de mariage »',
-          price: '1234.5',
-          status: 'draft',
-        },
-      },
+    faults: changedProduct(1, {
+      name: 'pagne WAX « Fleur de mariage »',
+      price: '1234.5',
+      status: 'draft',
     }),
   });
   const { page, shop } = session;
@@ -47,15 +41,7 @@ test('only the progress row shows until page 1 arrives, then its cards', async (
   expect(rows.slice(0, shown.length)).toEqual(shown);
   const products = shop.products.slice(0, shown.length).map(asShopProduct);
   products[1] = asShopProduct(shop.faults.badProduct?.product);
-  const expected = products.map((product) => ({
-    kind: 'card',
-    title: cardTitle(product.name),
-    price: cardPriceText(product.price),
-    hasChat: true,
-    hasShare: product.status === 'publish',
-    picture: product.images[0].src,
-  }));
-  expect(shown).toEqual(expected);
+  expect(shown).toEqual(products.map(cardRow));
   // The shop sends names HTML-encoded; the cards show them decoded.
   expect(products.some((product) => CHARACTER_REFERENCE.test(product.name))).toBe(true);
   expect(shown.filter((card) => CHARACTER_REFERENCE.test(card.title))).toEqual([]);

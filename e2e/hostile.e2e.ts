@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { cards, readDialog, waitForDialogShown, waitForList } from './support/appPage';
+import { cards, readDialog, tapCardText, waitForDialogShown, waitForList } from './support/appPage';
 import { closeSessions, openApp, waitForRecord, type AppSession } from './support/appSession';
 import { expectCleanConsole } from './support/checks';
 import {
@@ -87,10 +87,7 @@ function intrusions(page: Page) {
 }
 
 async function openDialog(page: Page, index: number): Promise<void> {
-  await page
-    .getByTestId('card')
-    .nth(index)
-    .tap({ position: { x: 200, y: 15 } });
+  await tapCardText(page, index);
   await waitForDialogShown(page);
 }
 

@@ -7,20 +7,7 @@ module.exports = {
   roots: ['<rootDir>/e2e'],
   testEnvironment: 'node',
   testMatch: ['**/e2e/**/*.e2e.ts'],
-  transform: {
-    // The preset's web target keeps modern syntax (async functions, spread) as written. Functions
-    // handed to the page (page.evaluate) are sent as their source text, so they must not refer
-    // to helpers that only exist in the test's own module.
-    '\\.[jt]sx?$': [
-      'babel-jest',
-      {
-        presets: ['babel-preset-expo'],
-        caller: { name: 'babel-jest', platform: 'web' },
-        babelrc: false,
-        configFile: false,
-      },
-    ],
-  },
+  transform: require('../tools/jestNodeTransform'),
   // The display-text helpers use parse5, which ships as ES modules only.
   transformIgnorePatterns: ['/node_modules/(?!(parse5|entities)/)'],
   globalSetup: '<rootDir>/e2e/globalSetup.ts',

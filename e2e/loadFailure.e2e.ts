@@ -1,24 +1,18 @@
 import type { Page } from 'playwright-core';
 
-import { cards, listMetrics, scrollListTo, waitForList, waitUntil } from './support/appPage';
+import { cards, scrollNearEnd, waitForList, waitUntil } from './support/appPage';
 import { closeSessions, openApp, pagePath, pageRequests } from './support/appSession';
 import { expectCleanConsole } from './support/checks';
-import { asShopProduct, cardTitle } from './support/expected';
+import { asShopProduct, cardTitle, ERROR_ROW } from './support/expected';
 
 afterEach(closeSessions);
-
-const ERROR_ROW = {
-  kind: 'error',
-  text: 'Impossible de charger les articles.\nRéessayer',
-  buttons: ['Réessayer'],
-};
 
 async function retry(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Réessayer' }).tap();
 }
 
 test('a page that fails shows the error row, and "Réessayer" loads it', async () => {
-  // Part 1: the shop answers page 1 with a server error, once.
+  // First, the shop answers page 1 with a server error, once.
   const session = await openApp({
     shop: { products: 150 },
     faults: { failPage: { page: 1, status: 500, times: 1 } },
@@ -35,12 +29,11 @@ test('a page that fails shows the error row, and "Réessayer" loads it', async (
   expect(cards(firstPage)[0].title).toBe(titles[0]);
   expect(firstPage.some((row) => row.kind === 'error')).toBe(false);
 
-  // Part 2: page 2's connections are dropped before any answer. Chromium itself sends a GET
+  // Then page 2's connections are dropped before any answer. Chromium itself sends a GET
   // again when a reused connection closes without an answer, so the fault stays until the app
   // shows the error, and is lifted before "Réessayer".
   shop.faults.dropPage = { page: 2 };
-  const { contentHeight, viewportHeight } = await listMetrics(page);
-  await scrollListTo(page, contentHeight - viewportHeight - 50);
+  await scrollNearEnd(page);
   const failed = await waitForList(page, (rows) => rows.at(-1)?.kind === 'error', 'the error row');
   delete shop.faults.dropPage;
   expect(failed.slice(-2)).toEqual([{ kind: 'card', ...cards(failed).at(-1) }, ERROR_ROW]);

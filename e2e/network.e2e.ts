@@ -1,19 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
-
 import {
   cards,
   listMetrics,
   scrollListTo,
+  scrollNearEnd,
   waitForList,
   waitForPictures,
   waitUntil,
 } from './support/appPage';
 import { closeSessions, openApp, pagePath, pageRequests } from './support/appSession';
 import { expectCleanConsole } from './support/checks';
-import { asShopProduct, cardTitle } from './support/expected';
+import { asShopProduct, cardTitle, ERROR_ROW } from './support/expected';
 import { SCREENSHOT_DIR } from './support/settings';
 import type { DemoShop } from '../testbed/demo-shop/server';
 import {
@@ -31,17 +30,6 @@ afterEach(closeSessions);
  * comes back. The time limits are the app's own (30 s): the stall test installs Playwright's clock
  * in the page and moves it on past the limit, so the build stays the one the guests get.
  */
-
-const ERROR_ROW = {
-  kind: 'error',
-  text: 'Impossible de charger les articles.\nRéessayer',
-  buttons: ['Réessayer'],
-};
-
-async function scrollToEnd(page: Page): Promise<void> {
-  const { contentHeight, viewportHeight } = await listMetrics(page);
-  await scrollListTo(page, contentHeight - viewportHeight - 50);
-}
 
 const titlesOf = (shop: DemoShop) =>
   shop.products.map((product) => cardTitle(asShopProduct(product).name));
@@ -78,7 +66,7 @@ test('a page that never answers, and one that stalls half-way, end in the error 
 
   // Page 2 sends its status, headers and half its body, then nothing.
   shop.faults.stallMidBody = { page: 2, times: 1 };
-  await scrollToEnd(page);
+  await scrollNearEnd(page);
   await waitUntil(() => pageRequests(shop).length === 3, 'the request for page 2');
   await page.waitForTimeout(500);
   expect((await waitForList(page, () => true, 'the list')).at(-1)).toEqual({ kind: 'progress' });
@@ -150,7 +138,7 @@ test('a page one byte over the size limit ends in the error row, and the product
   await waitUntil(() => pageRequests(shop)[0]?.endedAt != null, 'the end of page 1');
 
   shop.faults.paddedPage = { page: 2, bytes: MAX_PAGE_BYTES + 1, times: 1 };
-  await scrollToEnd(page);
+  await scrollNearEnd(page);
   const failed = await waitForList(page, (rows) => rows.at(-1)?.kind === 'error', 'the error row');
   expect(failed.at(-1)).toEqual(ERROR_ROW);
   expect(cards(failed).at(-1)?.title).toBe(titles[99]);
@@ -192,7 +180,7 @@ test('share taps on pictures that never finish do not hold up the next page', as
   await waitUntil(() => shareDownloads().length > 0, 'the share downloads');
 
   // The guest scrolls to the end: page 2 is asked for and arrives.
-  await scrollToEnd(page);
+  await scrollNearEnd(page);
   await waitForList(
     page,
     (rows) => cards(rows).some((card) => card.title === titles[100]),
@@ -228,7 +216,7 @@ test('when the connection comes back, the failed page and the failed pictures lo
   // Offline, the guest scrolls to the end: the pictures of the rows there fail, and so does
   // page 2.
   await context.setOffline(true);
-  await scrollToEnd(page);
+  await scrollNearEnd(page);
   const failed = await waitForList(page, (rows) => rows.at(-1)?.kind === 'error', 'the error row');
   expect(failed.at(-1)).toEqual(ERROR_ROW);
   // A picture that failed leaves its card's picture box empty: expo-image drops the <img>.

@@ -3,13 +3,14 @@ import path from 'node:path';
 import {
   cards,
   readDialog,
+  tapCardText,
   waitForDialogGone,
   waitForDialogShown,
   waitForList,
 } from './support/appPage';
-import { closeSessions, openApp, type AppSession } from './support/appSession';
+import { changedProduct, closeSessions, openApp, type AppSession } from './support/appSession';
 import { expectCleanConsole } from './support/checks';
-import { asShopProduct, cardPriceText, cardTitle, nameAsRead } from './support/expected';
+import { asShopProduct, cardRow, nameAsRead } from './support/expected';
 import { SCREENSHOT_DIR } from './support/settings';
 
 afterEach(closeSessions);
@@ -18,7 +19,7 @@ test('a product that cannot be shown leaves the placeholder between two normal r
   // Product 1 arrives without pictures: it decodes, but its card cannot be built.
   const session = await openApp({
     shop: { products: 120 },
-    faults: (products) => ({ badProduct: { index: 1, product: { ...products[1], images: [] } } }),
+    faults: changedProduct(1, { images: [] }),
   });
   const { page, shop } = session;
   const [first, , third] = shop.products.map(asShopProduct);
@@ -30,29 +31,12 @@ test('a product that cannot be shown leaves the placeholder between two normal r
     'the first rows and their pictures',
   );
   expect(rows.slice(0, 3)).toEqual([
-    {
-      kind: 'card',
-      title: cardTitle(first.name),
-      price: cardPriceText(first.price),
-      hasChat: true,
-      hasShare: first.status === 'publish',
-      picture: first.images[0].src,
-    },
+    cardRow(first),
     { kind: 'text', text: '...rendering error...' },
-    {
-      kind: 'card',
-      title: cardTitle(third.name),
-      price: cardPriceText(third.price),
-      hasChat: true,
-      hasShare: third.status === 'publish',
-      picture: third.images[0].src,
-    },
+    cardRow(third),
   ]);
   // The rows after it work as usual: the third one opens its dialog.
-  await page
-    .getByTestId('card')
-    .nth(1)
-    .tap({ position: { x: 200, y: 15 } });
+  await tapCardText(page, 1);
   await waitForDialogShown(page);
   expect((await readDialog(page))?.texts[0]).toBe(nameAsRead(third.name));
 
@@ -65,21 +49,13 @@ test('a description that cannot be read leaves the placeholder in the dialog, wh
   // Product 0's description makes a frameset document: its dialog's content cannot be built.
   const session = await openApp({
     shop: { products: 120 },
-    faults: (products) => ({
-      badProduct: {
-        index: 0,
-        product: { ...products[0], description: '<frameset><frame></frameset>' },
-      },
-    }),
+    faults: changedProduct(0, { description: '<frameset><frame></frameset>' }),
   });
   const { page, shop } = session;
   const second = asShopProduct(shop.products[1]);
   await waitForList(page, (list) => cards(list).length > 2, 'the first rows');
 
-  await page
-    .getByTestId('card')
-    .nth(0)
-    .tap({ position: { x: 200, y: 15 } });
+  await tapCardText(page, 0);
   await page.getByText('...rendering error...').waitFor();
   expect(await page.getByRole('dialog').getByRole('button', { name: 'Fermer' }).count()).toBe(0);
   await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'dialog-placeholder.png') });
@@ -88,10 +64,7 @@ test('a description that cannot be read leaves the placeholder in the dialog, wh
   await page.touchscreen.tap(20, 880);
   await waitForDialogGone(page);
   expect(await page.getByText('...rendering error...').count()).toBe(0);
-  await page
-    .getByTestId('card')
-    .nth(1)
-    .tap({ position: { x: 200, y: 15 } });
+  await tapCardText(page, 1);
   await waitForDialogShown(page);
   expect((await readDialog(page))?.texts[0]).toBe(nameAsRead(second.name));
 

@@ -1,7 +1,7 @@
 import { Buffer } from 'node:buffer';
 
-import { cards, readDialog, waitForDialogShown, waitForList } from './support/appPage';
-import { closeSessions, openApp, waitForRecord } from './support/appSession';
+import { cards, readDialog, tapCardText, waitForDialogShown, waitForList } from './support/appPage';
+import { changedProduct, closeSessions, openApp, waitForRecord } from './support/appSession';
 import { expectCleanConsole } from './support/checks';
 import {
   asShopProduct,
@@ -39,12 +39,7 @@ test('sharing hands the browser the picture as image.jpg and the four-line text'
   // Product 1 becomes a draft without price or short description: only its dialog can share it.
   const session = await openApp({
     shop: { products: 120 },
-    faults: (products) => ({
-      badProduct: {
-        index: 1,
-        product: { ...products[1], status: 'draft', price: '', short_description: '' },
-      },
-    }),
+    faults: changedProduct(1, { status: 'draft', price: '', short_description: '' }),
   });
   const { page, shop } = session;
   const draft = asShopProduct(shop.faults.badProduct?.product);
@@ -75,7 +70,7 @@ test('sharing hands the browser the picture as image.jpg and the four-line text'
   // The draft's card has no share button; its dialog shares it.
   const draftCard = page.getByTestId('card').nth(1);
   expect(await draftCard.getByRole('button', { name: 'Partager' }).count()).toBe(0);
-  await draftCard.tap({ position: { x: 200, y: 15 } });
+  await tapCardText(page, 1);
   await waitForDialogShown(page);
   await page.getByRole('button', { name: 'Partager' }).last().tap();
   record = await waitForRecord(session, (r) => r.shared.length > 1, 'a second navigator.share');

@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { cards, waitForList } from './support/appPage';
 import { closeSessions, openApp, pageRequests } from './support/appSession';
 import { expectCleanConsole } from './support/checks';
+import { ERROR_ROW } from './support/expected';
 import { DIST_DIR, SCREENSHOT_DIR } from './support/settings';
 
 afterEach(closeSessions);
@@ -104,13 +105,7 @@ test('a page 1 that fails before the interface has arrived shows the error row, 
   const { page, shop } = session;
   expect((await failed)?.status()).toBe(500);
   const rows = await waitForList(page, (list) => list[0]?.kind === 'error', 'the error row');
-  expect(rows).toEqual([
-    {
-      kind: 'error',
-      text: 'Impossible de charger les articles.\nRéessayer',
-      buttons: ['Réessayer'],
-    },
-  ]);
+  expect(rows).toEqual([ERROR_ROW]);
   expect(pageRequests(shop).map((request) => request.status)).toEqual([500]);
   await page.getByRole('button', { name: 'Réessayer' }).tap();
   const after = await waitForList(page, (list) => cards(list).length > 0, 'page 1');

@@ -32,8 +32,8 @@ const COMPRESSIBLE = new Set([
 ]);
 
 /**
- * The compressions the server offers, best first. Brotli at quality 5 compresses the app's bundle
- * in a few tens of milliseconds, about as fast as gzip, and much smaller.
+ * The compressions the server offers, best first. Brotli at quality 5 compresses about as fast as
+ * gzip, and much smaller: the first request for a file does not wait on a slow compression.
  * @type {{ name: 'br' | 'gzip', compress: (data: Buffer) => Buffer }[]}
  */
 const ENCODINGS = [
@@ -115,8 +115,8 @@ const BUILDING_PAGE =
  * Serves a built web app from `dir` on loopback; unknown paths get index.html (the app decides
  * what to show), text files are compressed with br or gzip when the browser accepts it. Files with
  * a content hash in their name are kept by the browser for a year; the rest, index.html first, are
- * revalidated on every visit (a new build is seen at once). Until
- * `dir` holds an index.html (a build still running), pages are answered with 503.
+ * revalidated on every visit (a new build is seen at once). Until `dir` holds an index.html (a
+ * build still running), pages are answered with 503.
  * @param {{ dir: string, port?: number }} options
  * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
  */

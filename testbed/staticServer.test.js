@@ -9,41 +9,15 @@ const zlib = require('node:zlib');
 const { chooseEncoding, serveStatic } = require('./staticServer');
 
 /**
- * One GET (or HEAD) with the given Accept-Encoding, the body as received (not decompressed).
+ * One request with the given request headers, the body as received (not decompressed).
  * @param {string} url
- * @param {{ acceptEncoding?: string, method?: string }} [options]
+ * @param {{ method?: string, headers?: Record<string, string> }} [options]
  * @returns {Promise<{ status: number, headers: http.IncomingHttpHeaders, body: Buffer }>}
  */
-function get(url, { acceptEncoding, method = 'GET' } = {}) {
-  return new Promise((resolve, reject) => {
-    const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
-    const request = http.request(url, { method, headers }, (response) => {
-      /** @type {Buffer[]} */
-      const chunks = [];
-      response.on('data', (chunk) => chunks.push(chunk));
-      response.on('end', () =>
-        resolve({
-          status: response.statusCode ?? 0,
-          headers: response.headers,
-          body: Buffer.concat(chunks),
-        }),
-      );
-    });
-    request.on('error', reject);
-    request.end();
-  });
-}
-
-/**
- * One GET with the given request headers.
- * @param {string} url
- * @param {Record<string, string>} headers
- * @returns {Promise<{ status: number, headers: http.IncomingHttpHeaders, body: Buffer }>}
- */
-function getWith(url, headers) {
+function request(url, { method = 'GET', headers = {} } = {}) {
   return new Promise((resolve, reject) => {
     http
-      .get(url, { headers }, (response) => {
+      .request(url, { method, headers }, (response) => {
         /** @type {Buffer[]} */
         const chunks = [];
         response.on('data', (chunk) => chunks.push(chunk));
@@ -55,9 +29,27 @@ function getWith(url, headers) {
           }),
         );
       })
-      .on('error', reject);
+      .on('error', reject)
+      .end();
   });
 }
+
+/**
+ * One GET (or HEAD) with the given Accept-Encoding.
+ * @param {string} url
+ * @param {{ acceptEncoding?: string, method?: string }} [options]
+ */
+function get(url, { acceptEncoding, method } = {}) {
+  const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+  return request(url, { method, headers });
+}
+
+/**
+ * One GET with the given request headers.
+ * @param {string} url
+ * @param {Record<string, string>} headers
+ */
+const getWith = (url, headers) => request(url, { headers });
 
 /** @param {Buffer} body @param {string | undefined} encoding */
 function decompress(body, encoding) {

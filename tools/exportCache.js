@@ -16,8 +16,8 @@ const KEEP = 3;
 
 /**
  * Files that do not go into the web bundle: documentation, tests and the tools around the app.
- * tools/webExport.js, webPage.js and siteHead.js do (they decide how the build runs and what the page's
- * head says).
+ * tools/webExport.js, webPage.js and siteHead.js do (they decide how the build runs and what the
+ * page's head says).
  * @param {string} file a path below the project, with "/"
  */
 function outsideBundle(file) {

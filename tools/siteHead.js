@@ -51,9 +51,9 @@ const attribute = (text) =>
 
 /**
  * The page's policy: scripts from the app's own origin only; connections to the shop (and the
- * app's own origin); pictures
- * from the app, the shop and any https address (a shop's pictures may live on a CDN); styles from
- * the app's origin and the known style elements, by their hashes (no 'unsafe-inline').
+ * app's own origin); pictures from the app, the shop and any https address (a shop's pictures may
+ * live on a CDN); styles from the app's origin and the known style elements, by their hashes (no
+ * 'unsafe-inline').
  * @param {string} shopOrigin
  * @param {string[]} styleHashes
  */

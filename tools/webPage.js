@@ -1,7 +1,7 @@
 // @ts-check
-// The page of a web export, finished after \`expo export --platform web\`: its scripts laid out so
+// The page of a web export, finished after `expo export --platform web`: its scripts laid out so
 // that the start overlaps the network, and the head that names the shop (policy, preconnects).
-// \`npm run export:web\` runs both on dist/:
+// `npm run export:web` runs both on dist/:
 //   node tools/webPage.js dist      (EXPO_PUBLIC_SHOP_BASE_URL from the environment or .env)
 const fs = require('node:fs');
 const path = require('node:path');

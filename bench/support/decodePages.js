@@ -50,8 +50,8 @@ const DETAILS = [
 const SIZES = ['S', 'M', 'L', 'XL', 'XXL'];
 
 /**
- * A long product sheet in the shop's HTML, about 4 kB, with its own figures (sizes in whole
- * centimetres, as the shop writes them).
+ * A long product sheet in the shop's HTML, with its own figures (sizes in whole centimetres, as
+ * the shop writes them).
  * @param {number} k the product's place on the page
  */
 function longDescription(k) {

@@ -41,4 +41,23 @@ function sideBySide(a, b, rounds, now = () => performance.now()) {
   return { a: median(timesA), b: median(timesB), ratio: median(timesA) / median(timesB) };
 }
 
-module.exports = { WARM_UP_ROUNDS, median, sideBySide };
+/**
+ * One measurement of each side per round, in alternating order (client then reference, then
+ * reference then client, …) so that neither always runs first; the results by side.
+ * @template T
+ * @param {number} rounds
+ * @param {(side: 'client' | 'reference') => T | Promise<T>} measure
+ * @returns {Promise<Record<'client' | 'reference', T[]>>}
+ */
+async function alternately(rounds, measure) {
+  /** @type {Record<'client' | 'reference', T[]>} */
+  const results = { client: [], reference: [] };
+  for (let round = 0; round < rounds; round++) {
+    /** @type {('client' | 'reference')[]} */
+    const order = round % 2 === 0 ? ['client', 'reference'] : ['reference', 'client'];
+    for (const side of order) results[side].push(await measure(side));
+  }
+  return results;
+}
+
+module.exports = { WARM_UP_ROUNDS, alternately, median, sideBySide };

@@ -71,11 +71,7 @@ function renderTable(rows) {
     .join('\n');
 }
 
-/** @param {number[]} values */
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
+// The bench's one median, also for the modules that take it with the table.
+const { median } = require('./sideBySide');
 
 module.exports = { formatLimit, formatValue, median, renderTable, verdictOf };

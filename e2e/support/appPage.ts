@@ -97,6 +97,14 @@ export async function waitUntil(
   }
 }
 
+/** Taps a card's text column, away from its chat and share controls. */
+export async function tapCardText(page: Page, index: number): Promise<void> {
+  await page
+    .getByTestId('card')
+    .nth(index)
+    .tap({ position: { x: 200, y: 15 } });
+}
+
 export const cards = (rows: ListRow[]) =>
   rows.filter((row): row is Extract<ListRow, { kind: 'card' }> => row.kind === 'card');
 
@@ -131,6 +139,12 @@ export function scrollListTo(page: Page, offset: number): Promise<void> {
     }
     list.scrollTop = top;
   }, offset);
+}
+
+/** Scrolls the list to `distance` pixels above its end (as it is now), where it asks for more. */
+export async function scrollNearEnd(page: Page, distance = 50): Promise<void> {
+  const { contentHeight, viewportHeight } = await listMetrics(page);
+  await scrollListTo(page, contentHeight - viewportHeight - distance);
 }
 
 export function scrollEventCount(page: Page): Promise<number> {

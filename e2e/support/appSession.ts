@@ -48,6 +48,13 @@ export type SessionOptions = {
   beforeLoad?: (context: BrowserContext) => Promise<void>;
 };
 
+/** Faults that serve product `index` of the catalogue with `changes` made to it. */
+export function changedProduct(index: number, changes: Record<string, unknown>) {
+  return (products: Record<string, unknown>[]): Faults => ({
+    badProduct: { index, product: { ...products[index], ...changes } },
+  });
+}
+
 const open = new Set<AppSession>();
 
 /**

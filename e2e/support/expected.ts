@@ -97,6 +97,25 @@ export function cardTitle(name: string): string {
   return text.slice(0, 1).toUpperCase() + text.slice(1).toLowerCase();
 }
 
+/** The list's error row, as readList reads it. */
+export const ERROR_ROW = {
+  kind: 'error',
+  text: 'Impossible de charger les articles.\nRéessayer',
+  buttons: ['Réessayer'],
+};
+
+/** The card row of a product in the list, as readList reads it. */
+export function cardRow(product: ShopProduct) {
+  return {
+    kind: 'card',
+    title: cardTitle(product.name),
+    price: cardPriceText(product.price),
+    hasChat: true,
+    hasShare: product.status === 'publish',
+    picture: product.images[0].src,
+  };
+}
+
 export function chatMessage(product: ShopProduct): string {
   return (
     `Bonjour Pavro, \nJe veux article: ${nameAsRead(product.name)} \n` +

@@ -1,8 +1,8 @@
 /**
  * Installed in every page before the app's own script runs (page.addInitScript). It replaces the
  * browser services whose effect leaves the page, `window.open` and the Web Share API, by
- * recorders, notes the promise rejections that nobody handled, and adds the tests' list finder. Plain JavaScript text, so that
- * it reaches the page exactly as written here.
+ * recorders, notes the promise rejections that nobody handled, and adds the tests' list finder.
+ * Plain JavaScript text, so that it reaches the page exactly as written here.
  */
 export const PAGE_STUBS = String.raw`
 (() => {

@@ -104,7 +104,6 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 // Code units handed to String.fromCharCode at a time: small enough for Hermes' argument limit.
 const CHUNK = 4096;
 
-/** Builds a string from code units, a chunk at a time. */
 function fromCodeUnits(units: Uint8Array | Uint16Array): string {
   if (units.length <= CHUNK) return String.fromCharCode.apply(null, units as unknown as number[]);
   const parts: string[] = [];

@@ -18,7 +18,6 @@ export type { Connectivity } from './connectivity.types';
  * connection to one (expo-network, on Android's connectivity callbacks).
  */
 
-/** Calls `listener` once per signal; returns the function that stops listening. */
 export const onConnectionBack: Connectivity['onConnectionBack'] = (listener) => {
   let appState: AppStateStatus = AppState.currentState;
   const foreground = AppState.addEventListener('change', (next) => {

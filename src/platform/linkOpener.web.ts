@@ -5,8 +5,9 @@ import type { LinkOpener } from './linkOpener.types';
 export type { LinkOpener } from './linkOpener.types';
 
 /**
- * The browser's link opener; linkOpener.ts is the phone's. A browser opens any web link, and react-native-web's
- * `Linking.canOpenURL` answers yes for every link, so there is no second question here.
+ * The browser's link opener; linkOpener.ts is the phone's. A browser opens any web link, and
+ * react-native-web's `Linking.canOpenURL` answers yes for every link, so there is no second
+ * question here.
  */
 export const canOpenLink: LinkOpener['canOpenLink'] = (url) => Linking.canOpenURL(url);
 

@@ -62,8 +62,8 @@ export const WEB_PICTURE_DEADLINE_MS = 4_000;
  * Share downloads in flight at the same time; a further share aborts the oldest one. The pictures
  * usually live on the shop's own host, and a browser opens at most six connections to one host
  * (and Android's HTTP client runs at most five requests per host at a time): downloads that hang
- * would otherwise take them
- * all, and the next page of products would wait behind them. Two leave most of them to the
- * catalogue and the list's pictures, and still let two quick shares in a row both go through.
+ * would otherwise take them all, and the next page of products would wait behind them. Two leave
+ * most of them to the catalogue and the list's pictures, and still let two quick shares in a row
+ * both go through.
  */
 export const MAX_SHARE_DOWNLOADS = 2;

@@ -250,67 +250,49 @@ async function expectPageConnectionsClosed(shop: DemoShop): Promise<void> {
   expect(page2().map((r) => r.endedAt !== null)).toEqual(page2().map(() => true));
 }
 
+/** A case whose fault is set on the shop, and taken off again to recover. */
+function shopFault(faults: DemoShop['faults']): Pick<FaultCase, 'fault' | 'recover'> {
+  return {
+    fault: ({ shop }) => {
+      Object.assign(shop.faults, faults);
+    },
+    recover: ({ shop }) => {
+      for (const name of Object.keys(faults)) delete shop.faults[name as keyof typeof faults];
+    },
+  };
+}
+
 const CASES: FaultCase[] = [
   {
     name: 'a slow response, within the time limits',
-    fault: ({ shop }) => {
-      shop.faults.latencyMs = 150;
-    },
-    recover: ({ shop }) => {
-      delete shop.faults.latencyMs;
-    },
+    ...shopFault({ latencyMs: 150 }),
     ending: { kind: 'products' },
   },
   {
     name: 'a connection dropped before any answer',
-    fault: ({ shop }) => {
-      shop.faults.dropPage = { page: 2 };
-    },
-    recover: ({ shop }) => {
-      delete shop.faults.dropPage;
-    },
+    ...shopFault({ dropPage: { page: 2 } }),
     ending: { kind: 'no response' },
   },
   {
     name: 'a connection dropped in the middle of the body',
-    fault: ({ shop }) => {
-      shop.faults.dropMidBody = { page: 2 };
-    },
-    recover: ({ shop }) => {
-      delete shop.faults.dropMidBody;
-    },
+    ...shopFault({ dropMidBody: { page: 2 } }),
     ending: { kind: 'no response' },
   },
   {
     name: 'a page that never answers, its connection left open',
-    fault: ({ shop }) => {
-      shop.faults.hangPage = { page: 2 };
-    },
-    recover: ({ shop }) => {
-      delete shop.faults.hangPage;
-    },
+    ...shopFault({ hangPage: { page: 2 } }),
     ending: { kind: 'no response', timedOut: true },
     check: ({ shop }) => expectPageConnectionsClosed(shop),
   },
   {
     name: 'a page that stalls half-way through its body, its connection left open',
-    fault: ({ shop }) => {
-      shop.faults.stallMidBody = { page: 2 };
-    },
-    recover: ({ shop }) => {
-      delete shop.faults.stallMidBody;
-    },
+    ...shopFault({ stallMidBody: { page: 2 } }),
     ending: { kind: 'no response', timedOut: true },
     check: ({ shop }) => expectPageConnectionsClosed(shop),
   },
   {
     name: 'a page dripped a byte at a time, which never trips the idle limit',
-    fault: ({ shop }) => {
-      shop.faults.dripPage = { page: 2, intervalMs: 20 };
-    },
-    recover: ({ shop }) => {
-      delete shop.faults.dripPage;
-    },
+    ...shopFault({ dripPage: { page: 2, intervalMs: 20 } }),
     ending: { kind: 'no response', timedOut: true },
     check: async ({ shop }) => {
       await expectPageConnectionsClosed(shop);
@@ -320,43 +302,23 @@ const CASES: FaultCase[] = [
   },
   {
     name: 'a page of exactly the size limit',
-    fault: ({ shop }) => {
-      shop.faults.paddedPage = { page: 2, bytes: MOCK_MAX_BYTES };
-    },
-    recover: ({ shop }) => {
-      delete shop.faults.paddedPage;
-    },
+    ...shopFault({ paddedPage: { page: 2, bytes: MOCK_MAX_BYTES } }),
     ending: { kind: 'products' },
   },
   {
     name: 'a page one byte over the size limit',
-    fault: ({ shop }) => {
-      shop.faults.paddedPage = { page: 2, bytes: MOCK_MAX_BYTES + 1 };
-    },
-    recover: ({ shop }) => {
-      delete shop.faults.paddedPage;
-    },
+    ...shopFault({ paddedPage: { page: 2, bytes: MOCK_MAX_BYTES + 1 } }),
     ending: { kind: 'no response', tooLarge: true },
     check: ({ shop }) => expectPageConnectionsClosed(shop),
   },
   {
     name: 'a complete answer whose body was cut short',
-    fault: ({ shop }) => {
-      shop.faults.truncateBody = { page: 2, bytes: 1000 };
-    },
-    recover: ({ shop }) => {
-      delete shop.faults.truncateBody;
-    },
+    ...shopFault({ truncateBody: { page: 2, bytes: 1000 } }),
     ending: { kind: 'format' },
   },
   {
     name: 'status 500',
-    fault: ({ shop }) => {
-      shop.faults.failPage = { page: 2, status: 500 };
-    },
-    recover: ({ shop }) => {
-      delete shop.faults.failPage;
-    },
+    ...shopFault({ failPage: { page: 2, status: 500 } }),
     ending: { kind: 'status', status: 500 },
   },
   {
@@ -393,32 +355,17 @@ const CASES: FaultCase[] = [
   },
   {
     name: 'status 200 with an HTML page',
-    fault: ({ shop }) => {
-      shop.faults.htmlPage = { page: 2 };
-    },
-    recover: ({ shop }) => {
-      delete shop.faults.htmlPage;
-    },
+    ...shopFault({ htmlPage: { page: 2 } }),
     ending: { kind: 'format' },
   },
   {
     name: 'a Content-Type that is not a media type',
-    fault: ({ shop }) => {
-      shop.faults.contentType = 'application/json, text/html';
-    },
-    recover: ({ shop }) => {
-      delete shop.faults.contentType;
-    },
+    ...shopFault({ contentType: 'application/json, text/html' }),
     ending: { kind: 'format' },
   },
   {
     name: 'a redirect loop',
-    fault: ({ shop }) => {
-      shop.faults.redirectLoop = true;
-    },
-    recover: ({ shop }) => {
-      delete shop.faults.redirectLoop;
-    },
+    ...shopFault({ redirectLoop: true }),
     ending: { kind: 'no response' },
   },
   {

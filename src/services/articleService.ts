@@ -33,8 +33,7 @@ export class ListArticlesStatusError extends AppError {
  * The catalogue client's console lines and its failure message. These are the app's defined
  * diagnostics, word for word and spelling included ("succes", "Failed to create login." for any
  * status but 200): whoever reads the console or the error report relies on them. Do not reword
- * them. Prints "list response.statusCode", then the status, then "succes api listArticles" for
- * 200; for any other status "error", and fails with a ListArticlesStatusError.
+ * them.
  */
 function listDiagnostics(status: number): void {
   console.log('list response.statusCode');
@@ -54,11 +53,10 @@ export class articleService {
    * PAGE_RESPONSE_TIMEOUT_MS, when the body stalls for PAGE_IDLE_TIMEOUT_MS or when the whole
    * request takes longer than PAGE_DEADLINE_MS; a `BodyTooLargeError` as soon as the body passes
    * MAX_PAGE_BYTES; nothing is printed then, as for any request that ends before its whole body
-   * has arrived), with a
-   * ListArticlesStatusError ("Failed to create login.") on any status but 200, with a
-   * FormatError when the body is not text in its charset or not JSON, and with a TypeError when
-   * the JSON is not an array of products. `shop` is the app's settings unless a test points it
-   * elsewhere.
+   * has arrived), with a ListArticlesStatusError ("Failed to create login.") on any status but
+   * 200, with a FormatError when the body is not text in its charset or not JSON, and with a
+   * TypeError when the JSON is not an array of products. `shop` is the app's settings unless a
+   * test points it elsewhere.
    */
   static async listArticles(
     { currentPage = 1 }: { currentPage?: number } = {},
