@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   FlatList,
-  Platform,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -9,7 +8,6 @@ import {
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type ViewStyle,
 } from 'react-native';
 
 import type { ArticleListItemModel } from '../../../models/articles/list';
@@ -24,6 +22,7 @@ import {
   Snackbar,
   Text,
 } from '../../../ui/paper';
+import { STABLE_SCROLL } from '../../../ui/stableScroll';
 import { colors } from '../../../ui/theme';
 import { APP_BAR_TITLE, LOADING_LABEL, LOAD_ERROR_TEXT, RETRY_LABEL } from '../../../ui/texts';
 import { ArticleRow, type ArticleActions } from './ArticleRow';
@@ -307,14 +306,7 @@ const styles = StyleSheet.create({
   main: { flex: 1 },
   appBar: { backgroundColor: colors.redAccent },
   appBarTitle: { color: colors.onAppBar, fontWeight: '700' },
-  // Browsers keep the view anchored on the progress row while rows are added above it; that moves
-  // the offset by itself when a page arrives, and the moved offset would ask for the next page.
-  // The scroll bar's place is kept from the start, so that the centred column does not move when
-  // the first cards bring the scroll bar (where scroll bars take room: a desktop browser).
-  list: Platform.select<ViewStyle>({
-    web: { flex: 1, overflowAnchor: 'none', scrollbarGutter: 'stable' } as ViewStyle,
-    default: { flex: 1 },
-  }),
+  list: { flex: 1, ...STABLE_SCROLL },
   // On a wide window the rows keep a centred column (a phone is narrower than its limit); the
   // list itself stays as wide as the window, so it scrolls from anywhere.
   column: { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
