@@ -1,6 +1,6 @@
 import { unstable_createElement as createElement } from 'react-native-web';
 
-import type * as phone from './MaterialSymbol';
+import type { Props } from './MaterialSymbol.types';
 import { DEFAULT_ICON_SIZE, PATHS } from './materialSymbolPaths';
 
 export { DEFAULT_ICON_SIZE, type SymbolName } from './materialSymbolPaths';
@@ -11,7 +11,7 @@ export { DEFAULT_ICON_SIZE, type SymbolName } from './materialSymbolPaths';
  * first screen's icons thus need no SVG library in the start bundle. The icon is decoration
  * (`aria-hidden`): its button carries the label.
  */
-export function MaterialSymbol({ name, size = DEFAULT_ICON_SIZE, color, style }: phone.Props) {
+export function MaterialSymbol({ name, size = DEFAULT_ICON_SIZE, color, style }: Props) {
   return createElement('svg', {
     width: size,
     height: size,

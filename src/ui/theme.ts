@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import { MD2LightTheme, type MD2Theme } from './paper';
 
 /*
@@ -53,8 +51,4 @@ export const theme: MD2Theme = {
 };
 
 /** The theme's text font (Material Design 2), for the texts that are laid out by hand (the rows). */
-export const TEXT_FONT = Platform.select({
-  web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
-  ios: 'System',
-  default: 'sans-serif',
-});
+export { TEXT_FONT } from './textFont';

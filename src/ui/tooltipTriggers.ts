@@ -1,17 +1,13 @@
-import type { PressableProps } from 'react-native';
-
-import type { Tooltip } from './tooltipTriggers.types';
+import type { TooltipTriggers } from './tooltipTriggers.types';
 
 /**
  * On the phone a long press shows the tooltip (instead of the tap's action), which goes a moment
  * after the finger has left. The browser's twin shows it when the pointer rests on the control.
  */
-export function tooltipTriggers(tooltip: Tooltip): PressableProps {
-  return {
-    delayLongPress: tooltip.delayMs,
-    onLongPress: tooltip.show,
-    onPressOut: () => {
-      if (tooltip.shown) tooltip.hideSoon();
-    },
-  };
-}
+export const tooltipTriggers: TooltipTriggers = (tooltip) => ({
+  delayLongPress: tooltip.delayMs,
+  onLongPress: tooltip.show,
+  onPressOut: () => {
+    if (tooltip.shown) tooltip.hideSoon();
+  },
+});

@@ -1,3 +1,5 @@
+import type { PressableProps } from 'react-native';
+
 /** What a control's tooltip offers to the gestures that show it and hide it. */
 export type Tooltip = {
   shown: boolean;
@@ -10,3 +12,6 @@ export type Tooltip = {
   /** Hides it after it has lingered a moment. */
   hideSoon(): void;
 };
+
+/** The props that put a tooltip's gestures on its control. */
+export type TooltipTriggers = (tooltip: Tooltip) => PressableProps;

@@ -1,7 +1,7 @@
-import type * as phone from './tooltipTriggers';
+import type { TooltipTriggers } from './tooltipTriggers.types';
 
 /** In the browser the tooltip shows when the pointer rests on the control, and goes after it. */
-export const tooltipTriggers: typeof phone.tooltipTriggers = (tooltip) => ({
+export const tooltipTriggers: TooltipTriggers = (tooltip) => ({
   delayLongPress: tooltip.delayMs,
   onHoverIn: tooltip.showSoon,
   onHoverOut: tooltip.hideSoon,

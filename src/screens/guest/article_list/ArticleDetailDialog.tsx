@@ -1,11 +1,12 @@
 import { useMemo, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ArticleListItemModel } from '../../../models/articles/list';
 import { RenderGuard } from '../../../errorPlaceholder';
 import { BACKDROP_LABEL } from '../../../ui/backdropLabel';
-import { useWebDialogFocus } from '../../../ui/dialogFocus';
+import { useDialogFocus } from '../../../ui/dialogFocus';
+import { DIALOG_MARGIN_VERTICAL } from '../../../ui/dialogMargin';
 import { MaterialSymbol } from '../../../ui/MaterialSymbol';
 import { Text } from '../../../ui/paper';
 import { Dialog, IconButton, Modal, Portal } from '../../../ui/paperDialog';
@@ -47,7 +48,7 @@ export function ArticleDetailDialog({ article, actions, onClose }: Props) {
     setLast({ article, opening: (last?.opening ?? 0) + 1 });
   }
   const shown = article ?? last?.article ?? null;
-  const frame = useWebDialogFocus(article !== null, onClose);
+  const frame = useDialogFocus(article !== null, onClose);
   const reducedMotion = useReducedMotion();
   const { width } = useWindowDimensions();
   const { left, right } = useSafeAreaInsets();
@@ -164,7 +165,7 @@ const styles = StyleSheet.create({
   dialog: {
     borderRadius: theme.roundness,
     backgroundColor: theme.colors.surface,
-    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    marginVertical: DIALOG_MARGIN_VERTICAL,
     elevation: 24,
     justifyContent: 'flex-start',
     maxHeight: '90%',

@@ -37,11 +37,12 @@ export class GuestArticleListState {
   };
   private readonly listeners = new Set<() => void>();
   /**
-   * How many mounted screens show this state. The state outlives its screen: React's StrictMode
-   * (in development), Fast Refresh and tests unmount a screen and mount it again on the same
-   * object, and the new mount must find the state as the old one left it.
+   * How many hold this state: each mounted screen, and start-up, which takes a hold for the whole
+   * run. The state outlives its screen: React's StrictMode (in development), Fast Refresh and
+   * tests unmount a screen and mount it again on the same object, and the new mount must find the
+   * state as the old one left it. While nothing holds it, no page is asked for or taken in.
    */
-  private mounts = 0;
+  private holders = 0;
 
   constructor(private readonly loadPage: PageLoader = loadArticlesPage) {}
 
@@ -82,16 +83,16 @@ export class GuestArticleListState {
   readonly getSnapshot = (): Readonly<Fields> => this.fields;
 
   /**
-   * Called when a screen showing this state is mounted: requests page 1 unless it is already on
-   * its way, has arrived, or has failed (the error row then offers the retry). A mount that
-   * follows an unmount therefore starts nothing the first mount has started.
+   * Takes a hold on this state (a screen as it mounts) and requests page 1 unless it is already on
+   * its way, has arrived, or has failed (the error row then offers the retry): a mount that
+   * follows an unmount starts nothing the first mount has started.
    *
-   * The start module (src/start.ts) calls it too, once, before the interface's code is even
-   * loaded: it holds the app's state for the whole run, and page 1's request leaves before any of
-   * the interface runs. The screen then takes over that request in flight.
+   * The start module (src/start.ts) takes the first hold, before the interface's code is even
+   * loaded, so that page 1's request leaves before any of the interface runs; the screen then
+   * takes over that request in flight.
    */
   initState(): void {
-    this.mounts += 1;
+    this.holders += 1;
     if (this.fields.currentPage === 1 && !this.fields.loadFailed) this._startLoad();
   }
 
@@ -106,44 +107,37 @@ export class GuestArticleListState {
     this._startLoad();
   };
 
-  /** The error row's "Réessayer": requests the page that failed again. */
-  readonly _retry = (): void => {
-    if (!this.fields.loadFailed || this.fields.isLoading) return;
-    this._startLoad();
-  };
+  /** The error row's "Réessayer". */
+  readonly _retry = (): void => this.retryFailedPage();
 
   /**
-   * The connection may be back (the platform's signal, see platform/connectivity): a page that
-   * failed is asked for again, once per signal, and only while no request is in flight. The error
-   * row's "Réessayer" stays for the guest all the same.
+   * The connection may be back (the platform's signal, see platform/connectivity): once per
+   * signal. The error row's "Réessayer" stays for the guest all the same.
    */
-  readonly onConnectionBack = (): void => {
-    if (!this.fields.loadFailed || this.fields.isLoading) return;
-    this._startLoad();
-  };
+  readonly onConnectionBack = (): void => this.retryFailedPage();
 
   /**
    * Requests the page `currentPage` and merges it. Fails when the request fails. Every start of a
    * page load comes through here, and starts nothing while a page is on its way, once the
-   * catalogue has ended, or while no screen is mounted: at most one request is in flight.
+   * catalogue has ended, or while nothing holds the state: at most one request is in flight.
    *
-   * An answer that arrives while no screen is mounted is dropped, and the page counts as not
+   * An answer that arrives while nothing holds the state is dropped, and the page counts as not
    * requested, so that a screen mounted later asks for it again instead of waiting for good.
    */
   async _loadPosts(): Promise<void> {
     const { isLoading, hasMore } = this.fields;
-    if (isLoading || !hasMore || this.mounts === 0) return;
+    if (isLoading || !hasMore || this.holders === 0) return;
     this.setState({ isLoading: true, loadFailed: false });
     let page: ArticleListItemModel[];
     try {
       page = await this.loadPage(this.fields.currentPage);
     } catch (error) {
       this.setState(
-        this.mounts === 0 ? { isLoading: false } : { isLoading: false, loadFailed: true },
+        this.holders === 0 ? { isLoading: false } : { isLoading: false, loadFailed: true },
       );
       throw error;
     }
-    if (this.mounts === 0) {
+    if (this.holders === 0) {
       this.setState({ isLoading: false });
       return;
     }
@@ -156,11 +150,17 @@ export class GuestArticleListState {
   }
 
   /**
-   * Called when a screen showing this state is unmounted. Its observers unsubscribe on their own;
-   * the state stays usable for a screen mounted on it again.
+   * Releases a hold (a screen as it unmounts). Its observers unsubscribe on their own; the state
+   * stays usable for a screen mounted on it again.
    */
   dispose(): void {
-    if (this.mounts > 0) this.mounts -= 1;
+    if (this.holders > 0) this.holders -= 1;
+  }
+
+  /** Requests the page that failed again, unless a request is already in flight. */
+  private retryFailedPage(): void {
+    if (!this.fields.loadFailed || this.fields.isLoading) return;
+    this._startLoad();
   }
 
   private _startLoad(): void {
