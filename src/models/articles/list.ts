@@ -2,10 +2,9 @@ import {
   integerMemberScan,
   isJsonObject,
   jsonKind,
-  parseJson,
+  parseJsonExact,
   parseJsonScanned,
   type JsonObject,
-  type JsonValue,
 } from '../../lib/json';
 
 /*
@@ -23,59 +22,93 @@ function kindError(record: string, key: string, expected: string, value: unknown
   return new TypeError(`${record} "${key}": expected ${expected}, got ${found}`);
 }
 
-/**
- * `value`, read at the call site as `json[key]` (each key its own property access, which engines
- * make fast), when it is an own member of `json`; undefined for a missing or inherited member.
- */
-function own(json: JsonObject, key: string, value: JsonValue | undefined): unknown {
-  return value === undefined || Object.prototype.hasOwnProperty.call(json, key) ? value : undefined;
-}
-
 function asObject(record: string, json: unknown): JsonObject {
   if (isJsonObject(json)) return json;
   throw new TypeError(`${record}: expected object, got ${jsonKind(json)}`);
 }
 
-/** The keys under which the records read integers (product, store and image "id"; "position"). */
-const INTEGER_KEYS: ReadonlySet<string> = new Set(['id', 'position']);
+/**
+ * The keys under which the records read integers (product, store and image "id"; "position"): the
+ * page scan vouches for the members under them. `integer` takes only these keys, so an integer
+ * field under a new key does not compile until its key is listed here.
+ */
+const INTEGER_KEYS = ['id', 'position'] as const;
+type IntegerKey = (typeof INTEGER_KEYS)[number];
 
 /**
- * True while `articlesFromJsonText` builds records from JSON.parse's reading of a page whose
- * members under INTEGER_KEYS the scan has vouched for: a number there was written as an integer of
- * at most 15 digits, and is that integer.
+ * How a record's values were read. `vouched`: from JSON.parse's reading of a page whose members
+ * under INTEGER_KEYS the scan has vouched for (a number there was written as an integer of at most
+ * 15 digits, and is that integer); otherwise only a bigint is an integer.
  */
-let readingScannedPage = false;
+type Vouched = boolean;
 
-/** Reads an optional integer: a signed 64-bit integer, or undefined for a missing key or null. */
-function optionalInteger(record: string, key: string, value: unknown): bigint | undefined {
-  if (value === undefined || value === null) return undefined;
+/*
+ * The readers of one value each. `value` is read at the call site as `object.key` (each key its
+ * own property access, which engines make fast); it counts only when it is an own member of
+ * `object`: a missing or inherited member is no value.
+ */
+const hasOwn = Object.prototype.hasOwnProperty;
+
+function isAbsent(object: JsonObject, key: string, value: unknown): boolean {
+  return value === undefined || value === null || !hasOwn.call(object, key);
+}
+
+/** An optional integer: a signed 64-bit integer, or undefined for a missing key or null. */
+function integer(
+  record: string,
+  object: JsonObject,
+  key: IntegerKey,
+  value: unknown,
+  vouched: Vouched,
+): bigint | undefined {
+  if (isAbsent(object, key, value)) return undefined;
   if (typeof value === 'bigint' && BigInt.asIntN(64, value) === value) return value;
-  if (readingScannedPage && typeof value === 'number' && INTEGER_KEYS.has(key)) {
-    return BigInt(value);
-  }
+  if (vouched && typeof value === 'number') return BigInt(value);
   throw kindError(record, key, 'integer or null', value);
 }
 
-function optionalText(record: string, key: string, value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
+function text(record: string, object: JsonObject, key: string, value: unknown): string | undefined {
+  if (isAbsent(object, key, value)) return undefined;
   if (typeof value === 'string') return value;
   throw kindError(record, key, 'text or null', value);
 }
 
-function optionalBoolean(record: string, key: string, value: unknown): boolean | undefined {
-  if (value === undefined || value === null) return undefined;
+function boolean(
+  record: string,
+  object: JsonObject,
+  key: string,
+  value: unknown,
+): boolean | undefined {
+  if (isAbsent(object, key, value)) return undefined;
   if (typeof value === 'boolean') return value;
   throw kindError(record, key, 'boolean or null', value);
 }
 
-function requiredObject(record: string, key: string, value: unknown): JsonObject {
-  if (isJsonObject(value)) return value;
-  throw kindError(record, key, 'object', value);
+/** A required member: its value, or undefined for a missing or inherited one. */
+function required(object: JsonObject, key: string, value: unknown): unknown {
+  return value === undefined || hasOwn.call(object, key) ? value : undefined;
 }
 
-function requiredArray(record: string, key: string, value: unknown): readonly unknown[] {
-  if (Array.isArray(value)) return value;
-  throw kindError(record, key, 'array', value);
+function requiredObject(
+  record: string,
+  object: JsonObject,
+  key: string,
+  value: unknown,
+): JsonObject {
+  const member = required(object, key, value);
+  if (isJsonObject(member)) return member;
+  throw kindError(record, key, 'object', member);
+}
+
+function requiredArray(
+  record: string,
+  object: JsonObject,
+  key: string,
+  value: unknown,
+): readonly unknown[] {
+  const member = required(object, key, value);
+  if (Array.isArray(member)) return member;
+  throw kindError(record, key, 'array', member);
 }
 
 /** The vendor store that sells a product. */
@@ -94,12 +127,17 @@ export class ArticleStoreModel {
   }
 
   static fromJson(json: unknown): ArticleStoreModel {
-    const record = 'ArticleStoreModel';
-    const object = asObject(record, json);
-    const id = optionalInteger(record, 'id', own(object, 'id', object.id));
-    const name = optionalText(record, 'name', own(object, 'name', object.name));
-    const shopName = optionalText(record, 'shop_name', own(object, 'shop_name', object.shop_name));
-    const url = optionalText(record, 'url', own(object, 'url', object.url));
+    return ArticleStoreModel.decode(json, false);
+  }
+
+  /** @internal `fromJson`, for values read as `vouched` says. */
+  static decode(json: unknown, vouched: Vouched): ArticleStoreModel {
+    const r = 'ArticleStoreModel';
+    const o = asObject(r, json);
+    const id = integer(r, o, 'id', o.id, vouched);
+    const name = text(r, o, 'name', o.name);
+    const shopName = text(r, o, 'shop_name', o.shop_name);
+    const url = text(r, o, 'url', o.url);
     return new ArticleStoreModel({ id, name, shopName, url });
   }
 }
@@ -130,33 +168,22 @@ export class ArticleImageModel {
   }
 
   static fromJson(json: unknown): ArticleImageModel {
-    const record = 'ArticleImageModel';
-    const object = asObject(record, json);
-    const id = optionalInteger(record, 'id', own(object, 'id', object.id));
-    const dateCreated = optionalText(
-      record,
-      'date_created',
-      own(object, 'date_created', object.date_created),
-    );
-    const dateCreatedGmt = optionalText(
-      record,
-      'date_created_gmt',
-      own(object, 'date_created_gmt', object.date_created_gmt),
-    );
-    const dateModified = optionalText(
-      record,
-      'date_modified',
-      own(object, 'date_modified', object.date_modified),
-    );
-    const dateModifiedGmt = optionalText(
-      record,
-      'date_modified_gmt',
-      own(object, 'date_modified_gmt', object.date_modified_gmt),
-    );
-    const src = optionalText(record, 'src', own(object, 'src', object.src));
-    const name = optionalText(record, 'name', own(object, 'name', object.name));
-    const alt = optionalText(record, 'alt', own(object, 'alt', object.alt));
-    const position = optionalInteger(record, 'position', own(object, 'position', object.position));
+    return ArticleImageModel.decode(json, false);
+  }
+
+  /** @internal `fromJson`, for values read as `vouched` says. */
+  static decode(json: unknown, vouched: Vouched): ArticleImageModel {
+    const r = 'ArticleImageModel';
+    const o = asObject(r, json);
+    const id = integer(r, o, 'id', o.id, vouched);
+    const dateCreated = text(r, o, 'date_created', o.date_created);
+    const dateCreatedGmt = text(r, o, 'date_created_gmt', o.date_created_gmt);
+    const dateModified = text(r, o, 'date_modified', o.date_modified);
+    const dateModifiedGmt = text(r, o, 'date_modified_gmt', o.date_modified_gmt);
+    const src = text(r, o, 'src', o.src);
+    const name = text(r, o, 'name', o.name);
+    const alt = text(r, o, 'alt', o.alt);
+    const position = integer(r, o, 'position', o.position, vouched);
     return new ArticleImageModel({
       id,
       dateCreated,
@@ -201,33 +228,28 @@ export class ArticleListItemModel {
   }
 
   static fromJson(json: unknown): ArticleListItemModel {
-    const record = 'ArticleListItemModel';
-    const object = asObject(record, json);
-    const id = optionalInteger(record, 'id', own(object, 'id', object.id));
-    const name = optionalText(record, 'name', own(object, 'name', object.name));
-    const permalink = optionalText(record, 'permalink', own(object, 'permalink', object.permalink));
-    const type = optionalText(record, 'type', own(object, 'type', object.type));
-    const onSale = optionalBoolean(record, 'on_sale', own(object, 'on_sale', object.on_sale));
-    const store = ArticleStoreModel.fromJson(
-      requiredObject(record, 'store', own(object, 'store', object.store)),
-    );
+    return ArticleListItemModel.decode(json, false);
+  }
+
+  /** @internal `fromJson`, for values read as `vouched` says. */
+  static decode(json: unknown, vouched: Vouched): ArticleListItemModel {
+    const r = 'ArticleListItemModel';
+    const o = asObject(r, json);
+    const id = integer(r, o, 'id', o.id, vouched);
+    const name = text(r, o, 'name', o.name);
+    const permalink = text(r, o, 'permalink', o.permalink);
+    const type = text(r, o, 'type', o.type);
+    const onSale = boolean(r, o, 'on_sale', o.on_sale);
+    const store = ArticleStoreModel.decode(requiredObject(r, o, 'store', o.store), vouched);
     const images = Object.freeze(
-      requiredArray(record, 'images', own(object, 'images', object.images)).map((image) =>
-        ArticleImageModel.fromJson(image),
+      requiredArray(r, o, 'images', o.images).map((image) =>
+        ArticleImageModel.decode(image, vouched),
       ),
     );
-    const price = optionalText(record, 'price', own(object, 'price', object.price));
-    const description = optionalText(
-      record,
-      'description',
-      own(object, 'description', object.description),
-    );
-    const shortDescription = optionalText(
-      record,
-      'short_description',
-      own(object, 'short_description', object.short_description),
-    );
-    const status = optionalText(record, 'status', own(object, 'status', object.status));
+    const price = text(r, o, 'price', o.price);
+    const description = text(r, o, 'description', o.description);
+    const shortDescription = text(r, o, 'short_description', o.short_description);
+    const status = text(r, o, 'status', o.status);
     return new ArticleListItemModel({
       id,
       name,
@@ -247,20 +269,21 @@ export class ArticleListItemModel {
 // ---------------------------------------------------------------------------------------------
 // A page of products, from its JSON text.
 
-const INTEGER_MEMBERS = integerMemberScan([...INTEGER_KEYS]);
+const INTEGER_MEMBERS = integerMemberScan(INTEGER_KEYS);
 
+/** The page read by the exact reader, whose integers are bigints and whose objects have no prototype. */
 function exactPage(text: string): ArticleListItemModel[] {
-  const products = parseJson(text);
+  const products = parseJsonExact(text);
   if (!Array.isArray(products)) {
     throw new TypeError(`products page: expected array, got ${jsonKind(products)}`);
   }
-  return products.map((product) => ArticleListItemModel.fromJson(product));
+  return products.map((product) => ArticleListItemModel.decode(product, false));
 }
 
 /**
  * The products of a page: `text` must be a JSON array of product objects, each read by
  * `ArticleListItemModel.fromJson`, in order. The records and the errors are exactly those of
- * reading the text with `parseJson` and then each element: a FormatError for text that is not
+ * reading the text with `parseJsonExact` and then each element: a FormatError for text that is not
  * JSON, a TypeError naming the page or the first bad value.
  *
  * The usual page is read by JSON.parse alone, vouched for by one scan of the members that hold
@@ -270,13 +293,10 @@ function exactPage(text: string): ArticleListItemModel[] {
 export function articlesFromJsonText(text: string): ArticleListItemModel[] {
   const parsed = parseJsonScanned(text, INTEGER_MEMBERS);
   if (!Array.isArray(parsed)) return exactPage(text);
-  readingScannedPage = true;
   try {
-    return parsed.map((product: unknown) => ArticleListItemModel.fromJson(product));
+    return parsed.map((product: unknown) => ArticleListItemModel.decode(product, true));
   } catch (error) {
     if (!(error instanceof TypeError)) throw error;
-  } finally {
-    readingScannedPage = false;
   }
   return exactPage(text);
 }
