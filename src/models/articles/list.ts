@@ -12,10 +12,13 @@ import {
  * tests every value right after reading it; the first value of the wrong kind throws a TypeError
  * that names the record, the key, the kind expected and the kind found. Only own properties count:
  * a key that the object lacks is missing, whatever its prototype holds.
+ *
+ * Each record's constructor takes its fields in order, and its decoding passes one reader call per
+ * field, which JavaScript evaluates left to right: the argument list is the record's one
+ * description, of field, key and kind, in reading order. Each key is read by a property access
+ * written out (`o.shop_name`): a loop over a table of keys reads by computed key, which V8 does
+ * not make as fast, and it cost several percent of the page's decoding there.
  */
-
-/** The fields of a record, as a plain object for its constructor. */
-type FieldsOf<T> = { readonly [K in keyof T]: T[K] };
 
 function kindError(record: string, key: string, expected: string, value: unknown): TypeError {
   const found = value === undefined ? 'no value (key missing)' : jsonKind(value);
@@ -113,16 +116,12 @@ function requiredArray(
 
 /** The vendor store that sells a product. */
 export class ArticleStoreModel {
-  readonly id: bigint | undefined;
-  readonly name: string | undefined;
-  readonly shopName: string | undefined;
-  readonly url: string | undefined;
-
-  private constructor(fields: FieldsOf<ArticleStoreModel>) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.shopName = fields.shopName;
-    this.url = fields.url;
+  private constructor(
+    readonly id: bigint | undefined,
+    readonly name: string | undefined,
+    readonly shopName: string | undefined,
+    readonly url: string | undefined,
+  ) {
     Object.freeze(this);
   }
 
@@ -134,36 +133,28 @@ export class ArticleStoreModel {
   static decode(json: unknown, vouched: Vouched): ArticleStoreModel {
     const r = 'ArticleStoreModel';
     const o = asObject(r, json);
-    const id = integer(r, o, 'id', o.id, vouched);
-    const name = text(r, o, 'name', o.name);
-    const shopName = text(r, o, 'shop_name', o.shop_name);
-    const url = text(r, o, 'url', o.url);
-    return new ArticleStoreModel({ id, name, shopName, url });
+    return new ArticleStoreModel(
+      integer(r, o, 'id', o.id, vouched),
+      text(r, o, 'name', o.name),
+      text(r, o, 'shop_name', o.shop_name),
+      text(r, o, 'url', o.url),
+    );
   }
 }
 
 /** One picture of a product. The dates are the shop's texts, unparsed. */
 export class ArticleImageModel {
-  readonly id: bigint | undefined;
-  readonly dateCreated: string | undefined;
-  readonly dateCreatedGmt: string | undefined;
-  readonly dateModified: string | undefined;
-  readonly dateModifiedGmt: string | undefined;
-  readonly src: string | undefined;
-  readonly name: string | undefined;
-  readonly alt: string | undefined;
-  readonly position: bigint | undefined;
-
-  private constructor(fields: FieldsOf<ArticleImageModel>) {
-    this.id = fields.id;
-    this.dateCreated = fields.dateCreated;
-    this.dateCreatedGmt = fields.dateCreatedGmt;
-    this.dateModified = fields.dateModified;
-    this.dateModifiedGmt = fields.dateModifiedGmt;
-    this.src = fields.src;
-    this.name = fields.name;
-    this.alt = fields.alt;
-    this.position = fields.position;
+  private constructor(
+    readonly id: bigint | undefined,
+    readonly dateCreated: string | undefined,
+    readonly dateCreatedGmt: string | undefined,
+    readonly dateModified: string | undefined,
+    readonly dateModifiedGmt: string | undefined,
+    readonly src: string | undefined,
+    readonly name: string | undefined,
+    readonly alt: string | undefined,
+    readonly position: bigint | undefined,
+  ) {
     Object.freeze(this);
   }
 
@@ -175,55 +166,35 @@ export class ArticleImageModel {
   static decode(json: unknown, vouched: Vouched): ArticleImageModel {
     const r = 'ArticleImageModel';
     const o = asObject(r, json);
-    const id = integer(r, o, 'id', o.id, vouched);
-    const dateCreated = text(r, o, 'date_created', o.date_created);
-    const dateCreatedGmt = text(r, o, 'date_created_gmt', o.date_created_gmt);
-    const dateModified = text(r, o, 'date_modified', o.date_modified);
-    const dateModifiedGmt = text(r, o, 'date_modified_gmt', o.date_modified_gmt);
-    const src = text(r, o, 'src', o.src);
-    const name = text(r, o, 'name', o.name);
-    const alt = text(r, o, 'alt', o.alt);
-    const position = integer(r, o, 'position', o.position, vouched);
-    return new ArticleImageModel({
-      id,
-      dateCreated,
-      dateCreatedGmt,
-      dateModified,
-      dateModifiedGmt,
-      src,
-      name,
-      alt,
-      position,
-    });
+    return new ArticleImageModel(
+      integer(r, o, 'id', o.id, vouched),
+      text(r, o, 'date_created', o.date_created),
+      text(r, o, 'date_created_gmt', o.date_created_gmt),
+      text(r, o, 'date_modified', o.date_modified),
+      text(r, o, 'date_modified_gmt', o.date_modified_gmt),
+      text(r, o, 'src', o.src),
+      text(r, o, 'name', o.name),
+      text(r, o, 'alt', o.alt),
+      integer(r, o, 'position', o.position, vouched),
+    );
   }
 }
 
 /** One product of the shop, with its store and its pictures. */
 export class ArticleListItemModel {
-  readonly id: bigint | undefined;
-  readonly name: string | undefined;
-  readonly permalink: string | undefined;
-  readonly type: string | undefined;
-  readonly onSale: boolean | undefined;
-  readonly store: ArticleStoreModel;
-  readonly images: readonly ArticleImageModel[];
-  readonly price: string | undefined;
-  readonly description: string | undefined;
-  readonly shortDescription: string | undefined;
-  readonly status: string | undefined;
-
-  private constructor(fields: FieldsOf<ArticleListItemModel>) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.permalink = fields.permalink;
-    this.type = fields.type;
-    this.onSale = fields.onSale;
-    this.store = fields.store;
-    this.images = fields.images;
-    this.price = fields.price;
-    this.description = fields.description;
-    this.shortDescription = fields.shortDescription;
-    this.status = fields.status;
+  private constructor(
+    readonly id: bigint | undefined,
+    readonly name: string | undefined,
+    readonly permalink: string | undefined,
+    readonly type: string | undefined,
+    readonly onSale: boolean | undefined,
+    readonly store: ArticleStoreModel,
+    readonly images: readonly ArticleImageModel[],
+    readonly price: string | undefined,
+    readonly description: string | undefined,
+    readonly shortDescription: string | undefined,
+    readonly status: string | undefined,
+  ) {
     Object.freeze(this);
   }
 
@@ -235,35 +206,24 @@ export class ArticleListItemModel {
   static decode(json: unknown, vouched: Vouched): ArticleListItemModel {
     const r = 'ArticleListItemModel';
     const o = asObject(r, json);
-    const id = integer(r, o, 'id', o.id, vouched);
-    const name = text(r, o, 'name', o.name);
-    const permalink = text(r, o, 'permalink', o.permalink);
-    const type = text(r, o, 'type', o.type);
-    const onSale = boolean(r, o, 'on_sale', o.on_sale);
-    const store = ArticleStoreModel.decode(requiredObject(r, o, 'store', o.store), vouched);
-    const images = Object.freeze(
-      requiredArray(r, o, 'images', o.images).map((image) =>
-        ArticleImageModel.decode(image, vouched),
-      ),
+    return new ArticleListItemModel(
+      integer(r, o, 'id', o.id, vouched),
+      text(r, o, 'name', o.name),
+      text(r, o, 'permalink', o.permalink),
+      text(r, o, 'type', o.type),
+      boolean(r, o, 'on_sale', o.on_sale),
+      ArticleStoreModel.decode(requiredObject(r, o, 'store', o.store), vouched),
+      imagesOf(requiredArray(r, o, 'images', o.images), vouched),
+      text(r, o, 'price', o.price),
+      text(r, o, 'description', o.description),
+      text(r, o, 'short_description', o.short_description),
+      text(r, o, 'status', o.status),
     );
-    const price = text(r, o, 'price', o.price);
-    const description = text(r, o, 'description', o.description);
-    const shortDescription = text(r, o, 'short_description', o.short_description);
-    const status = text(r, o, 'status', o.status);
-    return new ArticleListItemModel({
-      id,
-      name,
-      permalink,
-      type,
-      onSale,
-      store,
-      images,
-      price,
-      description,
-      shortDescription,
-      status,
-    });
   }
+}
+
+function imagesOf(images: readonly unknown[], vouched: Vouched): readonly ArticleImageModel[] {
+  return Object.freeze(images.map((image) => ArticleImageModel.decode(image, vouched)));
 }
 
 // ---------------------------------------------------------------------------------------------
