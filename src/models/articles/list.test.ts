@@ -448,9 +448,19 @@ describe('articlesFromJsonText', () => {
   ])('reads %s with JSON.parse alone', (_name, text) => {
     const json = jest.requireActual<typeof import('../../lib/json')>('../../lib/json');
     const exact = exactPage(text);
-    const spy = jest.spyOn(json, 'parseJson');
+    const spies = [jest.spyOn(json, 'parseJson'), jest.spyOn(json, 'parseJsonExact')];
     expect(articlesFromJsonText(text)).toEqual(exact);
-    expect(spy).not.toHaveBeenCalled();
+    for (const spy of spies) expect(spy).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a float under an integer key', page({ id: '1.5' })],
+    ['a record that fails', page({ price: '15000' })],
+  ])('reads a page with %s again with the exact reader', (_name, text) => {
+    const json = jest.requireActual<typeof import('../../lib/json')>('../../lib/json');
+    const spy = jest.spyOn(json, 'parseJsonExact');
+    expect(() => articlesFromJsonText(text)).toThrow(TypeError);
+    expect(spy).toHaveBeenCalledWith(text);
   });
 
   test.each<[string, string, string]>([

@@ -2,10 +2,9 @@ import {
   integerMemberScan,
   isJsonObject,
   jsonKind,
-  parseJson,
+  parseJsonExact,
   parseJsonScanned,
   type JsonObject,
-  type JsonValue,
 } from '../../lib/json';
 
 /*
@@ -13,22 +12,17 @@ import {
  * tests every value right after reading it; the first value of the wrong kind throws a TypeError
  * that names the record, the key, the kind expected and the kind found. Only own properties count:
  * a key that the object lacks is missing, whatever its prototype holds.
+ *
+ * Each record's constructor takes its fields in order, and its decoding passes one reader call per
+ * field, which JavaScript evaluates left to right: the argument list is the record's one
+ * description, of field, key and kind, in reading order. Each key is read by a property access
+ * written out (`o.shop_name`): a loop over a table of keys reads by computed key, which V8 does
+ * not make as fast, and it cost several percent of the page's decoding there.
  */
-
-/** The fields of a record, as a plain object for its constructor. */
-type FieldsOf<T> = { readonly [K in keyof T]: T[K] };
 
 function kindError(record: string, key: string, expected: string, value: unknown): TypeError {
   const found = value === undefined ? 'no value (key missing)' : jsonKind(value);
   return new TypeError(`${record} "${key}": expected ${expected}, got ${found}`);
-}
-
-/**
- * `value`, read at the call site as `json[key]` (each key its own property access, which engines
- * make fast), when it is an own member of `json`; undefined for a missing or inherited member.
- */
-function own(json: JsonObject, key: string, value: JsonValue | undefined): unknown {
-  return value === undefined || Object.prototype.hasOwnProperty.call(json, key) ? value : undefined;
 }
 
 function asObject(record: string, json: unknown): JsonObject {
@@ -36,231 +30,220 @@ function asObject(record: string, json: unknown): JsonObject {
   throw new TypeError(`${record}: expected object, got ${jsonKind(json)}`);
 }
 
-/** The keys under which the records read integers (product, store and image "id"; "position"). */
-const INTEGER_KEYS: ReadonlySet<string> = new Set(['id', 'position']);
+/**
+ * The keys under which the records read integers (product, store and image "id"; "position"): the
+ * page scan vouches for the members under them. `integer` takes only these keys, so an integer
+ * field under a new key does not compile until its key is listed here.
+ */
+const INTEGER_KEYS = ['id', 'position'] as const;
+type IntegerKey = (typeof INTEGER_KEYS)[number];
 
 /**
- * True while `articlesFromJsonText` builds records from JSON.parse's reading of a page whose
- * members under INTEGER_KEYS the scan has vouched for: a number there was written as an integer of
- * at most 15 digits, and is that integer.
+ * How a record's values were read. `vouched`: from JSON.parse's reading of a page whose members
+ * under INTEGER_KEYS the scan has vouched for (a number there was written as an integer of at most
+ * 15 digits, and is that integer); otherwise only a bigint is an integer.
  */
-let readingScannedPage = false;
+type Vouched = boolean;
 
-/** Reads an optional integer: a signed 64-bit integer, or undefined for a missing key or null. */
-function optionalInteger(record: string, key: string, value: unknown): bigint | undefined {
-  if (value === undefined || value === null) return undefined;
+/*
+ * The readers of one value each. `value` is read at the call site as `object.key` (each key its
+ * own property access, which engines make fast); it counts only when it is an own member of
+ * `object`: a missing or inherited member is no value.
+ */
+const hasOwn = Object.prototype.hasOwnProperty;
+
+function isAbsent(object: JsonObject, key: string, value: unknown): boolean {
+  return value === undefined || value === null || !hasOwn.call(object, key);
+}
+
+/** An optional integer: a signed 64-bit integer, or undefined for a missing key or null. */
+function integer(
+  record: string,
+  object: JsonObject,
+  key: IntegerKey,
+  value: unknown,
+  vouched: Vouched,
+): bigint | undefined {
+  if (isAbsent(object, key, value)) return undefined;
   if (typeof value === 'bigint' && BigInt.asIntN(64, value) === value) return value;
-  if (readingScannedPage && typeof value === 'number' && INTEGER_KEYS.has(key)) {
-    return BigInt(value);
-  }
+  if (vouched && typeof value === 'number') return BigInt(value);
   throw kindError(record, key, 'integer or null', value);
 }
 
-function optionalText(record: string, key: string, value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
+function text(record: string, object: JsonObject, key: string, value: unknown): string | undefined {
+  if (isAbsent(object, key, value)) return undefined;
   if (typeof value === 'string') return value;
   throw kindError(record, key, 'text or null', value);
 }
 
-function optionalBoolean(record: string, key: string, value: unknown): boolean | undefined {
-  if (value === undefined || value === null) return undefined;
+function boolean(
+  record: string,
+  object: JsonObject,
+  key: string,
+  value: unknown,
+): boolean | undefined {
+  if (isAbsent(object, key, value)) return undefined;
   if (typeof value === 'boolean') return value;
   throw kindError(record, key, 'boolean or null', value);
 }
 
-function requiredObject(record: string, key: string, value: unknown): JsonObject {
-  if (isJsonObject(value)) return value;
-  throw kindError(record, key, 'object', value);
+/** A required member: its value, or undefined for a missing or inherited one. */
+function required(object: JsonObject, key: string, value: unknown): unknown {
+  return value === undefined || hasOwn.call(object, key) ? value : undefined;
 }
 
-function requiredArray(record: string, key: string, value: unknown): readonly unknown[] {
-  if (Array.isArray(value)) return value;
-  throw kindError(record, key, 'array', value);
+function requiredObject(
+  record: string,
+  object: JsonObject,
+  key: string,
+  value: unknown,
+): JsonObject {
+  const member = required(object, key, value);
+  if (isJsonObject(member)) return member;
+  throw kindError(record, key, 'object', member);
+}
+
+function requiredArray(
+  record: string,
+  object: JsonObject,
+  key: string,
+  value: unknown,
+): readonly unknown[] {
+  const member = required(object, key, value);
+  if (Array.isArray(member)) return member;
+  throw kindError(record, key, 'array', member);
 }
 
 /** The vendor store that sells a product. */
 export class ArticleStoreModel {
-  readonly id: bigint | undefined;
-  readonly name: string | undefined;
-  readonly shopName: string | undefined;
-  readonly url: string | undefined;
-
-  private constructor(fields: FieldsOf<ArticleStoreModel>) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.shopName = fields.shopName;
-    this.url = fields.url;
+  private constructor(
+    readonly id: bigint | undefined,
+    readonly name: string | undefined,
+    readonly shopName: string | undefined,
+    readonly url: string | undefined,
+  ) {
     Object.freeze(this);
   }
 
   static fromJson(json: unknown): ArticleStoreModel {
-    const record = 'ArticleStoreModel';
-    const object = asObject(record, json);
-    const id = optionalInteger(record, 'id', own(object, 'id', object.id));
-    const name = optionalText(record, 'name', own(object, 'name', object.name));
-    const shopName = optionalText(record, 'shop_name', own(object, 'shop_name', object.shop_name));
-    const url = optionalText(record, 'url', own(object, 'url', object.url));
-    return new ArticleStoreModel({ id, name, shopName, url });
+    return ArticleStoreModel.decode(json, false);
+  }
+
+  /** @internal `fromJson`, for values read as `vouched` says. */
+  static decode(json: unknown, vouched: Vouched): ArticleStoreModel {
+    const r = 'ArticleStoreModel';
+    const o = asObject(r, json);
+    return new ArticleStoreModel(
+      integer(r, o, 'id', o.id, vouched),
+      text(r, o, 'name', o.name),
+      text(r, o, 'shop_name', o.shop_name),
+      text(r, o, 'url', o.url),
+    );
   }
 }
 
 /** One picture of a product. The dates are the shop's texts, unparsed. */
 export class ArticleImageModel {
-  readonly id: bigint | undefined;
-  readonly dateCreated: string | undefined;
-  readonly dateCreatedGmt: string | undefined;
-  readonly dateModified: string | undefined;
-  readonly dateModifiedGmt: string | undefined;
-  readonly src: string | undefined;
-  readonly name: string | undefined;
-  readonly alt: string | undefined;
-  readonly position: bigint | undefined;
-
-  private constructor(fields: FieldsOf<ArticleImageModel>) {
-    this.id = fields.id;
-    this.dateCreated = fields.dateCreated;
-    this.dateCreatedGmt = fields.dateCreatedGmt;
-    this.dateModified = fields.dateModified;
-    this.dateModifiedGmt = fields.dateModifiedGmt;
-    this.src = fields.src;
-    this.name = fields.name;
-    this.alt = fields.alt;
-    this.position = fields.position;
+  private constructor(
+    readonly id: bigint | undefined,
+    readonly dateCreated: string | undefined,
+    readonly dateCreatedGmt: string | undefined,
+    readonly dateModified: string | undefined,
+    readonly dateModifiedGmt: string | undefined,
+    readonly src: string | undefined,
+    readonly name: string | undefined,
+    readonly alt: string | undefined,
+    readonly position: bigint | undefined,
+  ) {
     Object.freeze(this);
   }
 
   static fromJson(json: unknown): ArticleImageModel {
-    const record = 'ArticleImageModel';
-    const object = asObject(record, json);
-    const id = optionalInteger(record, 'id', own(object, 'id', object.id));
-    const dateCreated = optionalText(
-      record,
-      'date_created',
-      own(object, 'date_created', object.date_created),
+    return ArticleImageModel.decode(json, false);
+  }
+
+  /** @internal `fromJson`, for values read as `vouched` says. */
+  static decode(json: unknown, vouched: Vouched): ArticleImageModel {
+    const r = 'ArticleImageModel';
+    const o = asObject(r, json);
+    return new ArticleImageModel(
+      integer(r, o, 'id', o.id, vouched),
+      text(r, o, 'date_created', o.date_created),
+      text(r, o, 'date_created_gmt', o.date_created_gmt),
+      text(r, o, 'date_modified', o.date_modified),
+      text(r, o, 'date_modified_gmt', o.date_modified_gmt),
+      text(r, o, 'src', o.src),
+      text(r, o, 'name', o.name),
+      text(r, o, 'alt', o.alt),
+      integer(r, o, 'position', o.position, vouched),
     );
-    const dateCreatedGmt = optionalText(
-      record,
-      'date_created_gmt',
-      own(object, 'date_created_gmt', object.date_created_gmt),
-    );
-    const dateModified = optionalText(
-      record,
-      'date_modified',
-      own(object, 'date_modified', object.date_modified),
-    );
-    const dateModifiedGmt = optionalText(
-      record,
-      'date_modified_gmt',
-      own(object, 'date_modified_gmt', object.date_modified_gmt),
-    );
-    const src = optionalText(record, 'src', own(object, 'src', object.src));
-    const name = optionalText(record, 'name', own(object, 'name', object.name));
-    const alt = optionalText(record, 'alt', own(object, 'alt', object.alt));
-    const position = optionalInteger(record, 'position', own(object, 'position', object.position));
-    return new ArticleImageModel({
-      id,
-      dateCreated,
-      dateCreatedGmt,
-      dateModified,
-      dateModifiedGmt,
-      src,
-      name,
-      alt,
-      position,
-    });
   }
 }
 
 /** One product of the shop, with its store and its pictures. */
 export class ArticleListItemModel {
-  readonly id: bigint | undefined;
-  readonly name: string | undefined;
-  readonly permalink: string | undefined;
-  readonly type: string | undefined;
-  readonly onSale: boolean | undefined;
-  readonly store: ArticleStoreModel;
-  readonly images: readonly ArticleImageModel[];
-  readonly price: string | undefined;
-  readonly description: string | undefined;
-  readonly shortDescription: string | undefined;
-  readonly status: string | undefined;
-
-  private constructor(fields: FieldsOf<ArticleListItemModel>) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.permalink = fields.permalink;
-    this.type = fields.type;
-    this.onSale = fields.onSale;
-    this.store = fields.store;
-    this.images = fields.images;
-    this.price = fields.price;
-    this.description = fields.description;
-    this.shortDescription = fields.shortDescription;
-    this.status = fields.status;
+  private constructor(
+    readonly id: bigint | undefined,
+    readonly name: string | undefined,
+    readonly permalink: string | undefined,
+    readonly type: string | undefined,
+    readonly onSale: boolean | undefined,
+    readonly store: ArticleStoreModel,
+    readonly images: readonly ArticleImageModel[],
+    readonly price: string | undefined,
+    readonly description: string | undefined,
+    readonly shortDescription: string | undefined,
+    readonly status: string | undefined,
+  ) {
     Object.freeze(this);
   }
 
   static fromJson(json: unknown): ArticleListItemModel {
-    const record = 'ArticleListItemModel';
-    const object = asObject(record, json);
-    const id = optionalInteger(record, 'id', own(object, 'id', object.id));
-    const name = optionalText(record, 'name', own(object, 'name', object.name));
-    const permalink = optionalText(record, 'permalink', own(object, 'permalink', object.permalink));
-    const type = optionalText(record, 'type', own(object, 'type', object.type));
-    const onSale = optionalBoolean(record, 'on_sale', own(object, 'on_sale', object.on_sale));
-    const store = ArticleStoreModel.fromJson(
-      requiredObject(record, 'store', own(object, 'store', object.store)),
-    );
-    const images = Object.freeze(
-      requiredArray(record, 'images', own(object, 'images', object.images)).map((image) =>
-        ArticleImageModel.fromJson(image),
-      ),
-    );
-    const price = optionalText(record, 'price', own(object, 'price', object.price));
-    const description = optionalText(
-      record,
-      'description',
-      own(object, 'description', object.description),
-    );
-    const shortDescription = optionalText(
-      record,
-      'short_description',
-      own(object, 'short_description', object.short_description),
-    );
-    const status = optionalText(record, 'status', own(object, 'status', object.status));
-    return new ArticleListItemModel({
-      id,
-      name,
-      permalink,
-      type,
-      onSale,
-      store,
-      images,
-      price,
-      description,
-      shortDescription,
-      status,
-    });
+    return ArticleListItemModel.decode(json, false);
   }
+
+  /** @internal `fromJson`, for values read as `vouched` says. */
+  static decode(json: unknown, vouched: Vouched): ArticleListItemModel {
+    const r = 'ArticleListItemModel';
+    const o = asObject(r, json);
+    return new ArticleListItemModel(
+      integer(r, o, 'id', o.id, vouched),
+      text(r, o, 'name', o.name),
+      text(r, o, 'permalink', o.permalink),
+      text(r, o, 'type', o.type),
+      boolean(r, o, 'on_sale', o.on_sale),
+      ArticleStoreModel.decode(requiredObject(r, o, 'store', o.store), vouched),
+      imagesOf(requiredArray(r, o, 'images', o.images), vouched),
+      text(r, o, 'price', o.price),
+      text(r, o, 'description', o.description),
+      text(r, o, 'short_description', o.short_description),
+      text(r, o, 'status', o.status),
+    );
+  }
+}
+
+function imagesOf(images: readonly unknown[], vouched: Vouched): readonly ArticleImageModel[] {
+  return Object.freeze(images.map((image) => ArticleImageModel.decode(image, vouched)));
 }
 
 // ---------------------------------------------------------------------------------------------
 // A page of products, from its JSON text.
 
-const INTEGER_MEMBERS = integerMemberScan([...INTEGER_KEYS]);
+const INTEGER_MEMBERS = integerMemberScan(INTEGER_KEYS);
 
+/** The page read by the exact reader, whose integers are bigints and whose objects have no prototype. */
 function exactPage(text: string): ArticleListItemModel[] {
-  const products = parseJson(text);
+  const products = parseJsonExact(text);
   if (!Array.isArray(products)) {
     throw new TypeError(`products page: expected array, got ${jsonKind(products)}`);
   }
-  return products.map((product) => ArticleListItemModel.fromJson(product));
+  return products.map((product) => ArticleListItemModel.decode(product, false));
 }
 
 /**
  * The products of a page: `text` must be a JSON array of product objects, each read by
  * `ArticleListItemModel.fromJson`, in order. The records and the errors are exactly those of
- * reading the text with `parseJson` and then each element: a FormatError for text that is not
+ * reading the text with `parseJsonExact` and then each element: a FormatError for text that is not
  * JSON, a TypeError naming the page or the first bad value.
  *
  * The usual page is read by JSON.parse alone, vouched for by one scan of the members that hold
@@ -270,13 +253,10 @@ function exactPage(text: string): ArticleListItemModel[] {
 export function articlesFromJsonText(text: string): ArticleListItemModel[] {
   const parsed = parseJsonScanned(text, INTEGER_MEMBERS);
   if (!Array.isArray(parsed)) return exactPage(text);
-  readingScannedPage = true;
   try {
-    return parsed.map((product: unknown) => ArticleListItemModel.fromJson(product));
+    return parsed.map((product: unknown) => ArticleListItemModel.decode(product, true));
   } catch (error) {
     if (!(error instanceof TypeError)) throw error;
-  } finally {
-    readingScannedPage = false;
   }
   return exactPage(text);
 }
