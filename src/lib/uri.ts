@@ -78,17 +78,21 @@ const DEFAULT_PORTS = new Map([
   ['https', '443'],
 ]);
 
+/** The host and the port (undefined when none is written) of an authority, without its user. */
+function hostAndPort(authority: string): { host: string; port: string | undefined } {
+  const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
+  const portAt = hostPort.lastIndexOf(':');
+  // An IPv6 literal holds colons too.
+  if (portAt <= hostPort.lastIndexOf(']')) return { host: hostPort, port: undefined };
+  return { host: hostPort.slice(0, portAt), port: hostPort.slice(portAt + 1) };
+}
+
 /** Scheme, host and port of an absolute URI, in a form that compares as text. */
 export function originOf(uri: string): string {
   const { scheme = '', authority = '' } = splitUri(uri);
-  const hostPort = authority.slice(authority.lastIndexOf('@') + 1).toLowerCase();
-  const portAt = hostPort.lastIndexOf(':');
-  const hasPort = portAt > hostPort.lastIndexOf(']'); // an IPv6 literal holds colons too
-  const host = hasPort ? hostPort.slice(0, portAt) : hostPort;
+  const { host, port } = hostAndPort(authority.toLowerCase());
   const lowerScheme = scheme.toLowerCase();
-  const port =
-    (hasPort ? hostPort.slice(portAt + 1) : '') || (DEFAULT_PORTS.get(lowerScheme) ?? '');
-  return `${lowerScheme}://${host}:${port}`;
+  return `${lowerScheme}://${host}:${port || (DEFAULT_PORTS.get(lowerScheme) ?? '')}`;
 }
 
 /**
@@ -114,11 +118,8 @@ export function isWebAddress(uri: string): boolean {
   if (/[\u0000-\u001f\u007f\\]/.test(uri)) return false;
   const { scheme, authority } = splitUri(uri);
   if (scheme === undefined || !/^https?$/i.test(scheme) || authority === undefined) return false;
-  const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
-  const portAt = hostPort.lastIndexOf(':');
-  const hasPort = portAt > hostPort.lastIndexOf(']');
-  const host = hasPort ? hostPort.slice(0, portAt) : hostPort;
-  if (hasPort && !/^\d*$/.test(hostPort.slice(portAt + 1))) return false;
+  const { host, port } = hostAndPort(authority);
+  if (port !== undefined && !/^\d*$/.test(port)) return false;
   return HOST.test(host) && !host.toLowerCase().startsWith(LOCAL_FILE_HOST);
 }
 
