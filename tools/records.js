@@ -131,18 +131,18 @@ function recordsSource(table) {
     );
   }
   const readers = [...uses].sort();
-  const imports = `import { ${readers.join(', ')}, type Vouched } from './readers';`;
+  const names = `const { ${readers.join(', ')} } = read;`;
   const source = [
     '// Written by tools/records.js from the table in records.ts (`npm run records`): change the',
     '// table, not this file.',
-    imports.length <= PRINT_WIDTH
-      ? imports
-      : [
-          'import {',
-          ...readers.map((name) => `  ${name},`),
-          '  type Vouched,',
-          "} from './readers';",
-        ].join('\n'),
+    "import * as read from './readers';",
+    "import type { Vouched } from './readers';",
+    '',
+    '// Local names, bound once: with inline requires, each use of an imported name is a require',
+    '// call, and the readers are called once per field.',
+    names.length <= PRINT_WIDTH
+      ? names
+      : ['const {', ...readers.map((name) => `  ${name},`), '} = read;'].join('\n'),
     '',
     ...docComment(
       "The keys of the records' integer fields: the page scan vouches for the members under them.",

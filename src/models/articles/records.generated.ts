@@ -1,6 +1,11 @@
 // Written by tools/records.js from the table in records.ts (`npm run records`): change the
 // table, not this file.
-import { asObject, boolean, integer, listOf, recordOf, text, type Vouched } from './readers';
+import * as read from './readers';
+import type { Vouched } from './readers';
+
+// Local names, bound once: with inline requires, each use of an imported name is a require
+// call, and the readers are called once per field.
+const { asObject, boolean, integer, listOf, recordOf, text } = read;
 
 /** The keys of the records' integer fields: the page scan vouches for the members under them. */
 export const INTEGER_KEYS = ['id', 'position'] as const;
