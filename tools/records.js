@@ -158,21 +158,10 @@ function recordsSource(table) {
   return source;
 }
 
-/** The table, compiled from records.ts as the unit tests compile it. */
+/** The table, from records.ts compiled by the bench's loader of the app's TypeScript sources. */
 function loadTable() {
-  const babel = require('@babel/core');
-  const Module = require('node:module');
-  const result = babel.transformFileSync(TABLE_FILE, {
-    presets: ['babel-preset-expo'],
-    caller: /** @type {any} */ ({ name: 'babel-jest', platform: 'web' }),
-    babelrc: false,
-    configFile: false,
-  });
-  if (result?.code == null) throw new Error(`Babel produced nothing for ${TABLE_FILE}`);
-  const module = new Module(TABLE_FILE);
-  module.filename = TABLE_FILE;
-  /** @type {any} */ (module)._compile(result.code, TABLE_FILE);
-  return /** @type {RecordTable} */ (module.exports.RECORDS);
+  require('../bench/support/register');
+  return /** @type {RecordTable} */ (require(TABLE_FILE).RECORDS);
 }
 
 async function main() {
