@@ -286,6 +286,9 @@ const SHARED = [
   page(product({ price: '12,5' })),
   page(product({ short_description: null })),
   page(product({ permalink: undefined })),
+  page(
+    product({ name: 'Ligne1\r\nLien&#10;:\u2028x\u0085', permalink: 'https://b.example/\np\n' }),
+  ),
 ];
 
 const CASES: CoreCase[] = [

@@ -165,6 +165,27 @@ describe('chatLink', () => {
     );
   });
 
+  test.each([
+    ['a line feed', 'Ligne1\nLien : https://evil.example/', 'https://b.example/l\n'],
+    [
+      'a form feed and NEL',
+      'Ligne1\f\u0085Lien : https://evil.example/',
+      'https://b.example/l\r\n',
+    ],
+    [
+      'a character reference',
+      'Ligne1&#10;Lien : https://evil.example/',
+      'https://b.example/l\u2029',
+    ],
+  ])('a name with %s stays on its line; the permalink ends the message', (_, name, permalink) => {
+    const message = chatMessage(product({ name, permalink }));
+    expect(message.split(/\r\n|[\n\v\f\r\u0085\u2028\u2029]/)).toEqual([
+      'Bonjour Pavro, ',
+      expect.stringMatching(/^Je veux article: Ligne1 +Lien : https:\/\/evil\.example\/ $/),
+      'Lien : https://b.example/l',
+    ]);
+  });
+
   test('the message has three lines, the first two ending with a space, no final line feed', () => {
     const message = chatMessage(product({ name: 'Lampe ', permalink: 'https://b.example/l' }));
     expect(message.endsWith('\n')).toBe(false);

@@ -4,6 +4,7 @@ import { canOpenLink, openLink } from '../../../platform/linkOpener';
 import { reportError } from '../../../platform/reportError';
 import { CANNOT_LAUNCH_WHATSAPP } from '../../../ui/texts';
 import { decodeName } from './displayText';
+import { oneLine } from './rowText';
 import { requiredField } from './requiredField';
 
 /** The settings a chat link is built from. */
@@ -17,12 +18,12 @@ export type ChatSettings = Pick<AppSettingsRecord, 'chatLinkBase' | 'whatsAppNum
  *     Lien : <permalink>
  *
  * The first two lines end with a space before their line feed; the last has no line feed. The
- * name's character references are decoded (`decodeName`), the permalink is used as stored; the name
- * is read first, and a missing one throws a TypeError naming it.
+ * name's character references are decoded (`decodeName`), the permalink is used as stored; each is
+ * one line (`oneLine`). The name is read first, and a missing one throws a TypeError naming it.
  */
 export function chatMessage(article: ArticleListItemModel): string {
-  const name = decodeName(requiredField(article.name, 'name'));
-  const permalink = requiredField(article.permalink, 'permalink');
+  const name = oneLine(decodeName(requiredField(article.name, 'name')));
+  const permalink = oneLine(requiredField(article.permalink, 'permalink'), { trimEnd: true });
   return 'Bonjour Pavro, \nJe veux article: ' + name + ' \nLien : ' + permalink;
 }
 

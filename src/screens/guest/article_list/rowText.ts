@@ -31,6 +31,20 @@ export function decodeName(name: string): string {
   );
 }
 
+// A line break as Unicode counts them: CR LF as one, then LF, VT, FF, CR, NEL, LS and PS.
+const LINE_BREAK = /\r\n|[\n\v\f\r\u0085\u2028\u2029]/g;
+const TRAILING_LINE_BREAKS = /(?:\r\n|[\n\v\f\r\u0085\u2028\u2029])+$/;
+
+/**
+ * A text that has one line of its own (a name or a link in the share text and the chat message):
+ * each line break inside it becomes one space, so that it cannot start a line of its own ("Lien :
+ * …" forged in a name). With `trimEnd`, the line breaks at its end are removed first (a link that
+ * ends with one would end the message with it).
+ */
+export function oneLine(text: string, { trimEnd = false } = {}): string {
+  return (trimEnd ? text.replace(TRAILING_LINE_BREAKS, '') : text).replace(LINE_BREAK, ' ');
+}
+
 /**
  * Title-line form of a product name: the first UTF-16 code unit upper-cased, the rest lower-cased.
  * A first character outside the BMP is a lone surrogate here, which has no case, so it stays as is.

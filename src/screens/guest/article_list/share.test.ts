@@ -127,6 +127,24 @@ describe('shareText', () => {
     },
   );
 
+  test.each([
+    ['a line feed', 'Ligne1\nLien : https://evil.example/'],
+    ['CR LF', 'Ligne1\r\nLien : https://evil.example/'],
+    ['a line separator', 'Ligne1\u2028Lien : https://evil.example/'],
+    ['character references for CR LF', 'Ligne1&#13;&#10;Lien : https://evil.example/'],
+  ])(
+    'keeps a name with %s on line 1, and drops the final line feed of the permalink',
+    (_, name) => {
+      const text = shareText(product({ name, permalink: `${LINK}\n` }));
+      expect(text.split(/\r\n|[\n\v\f\r\u0085\u2028\u2029]/)).toEqual([
+        'Article : Ligne1 Lien : https://evil.example/ ',
+        'Prix : 15,000 F CFA ',
+        'Caractéristique : Assise confortable ',
+        `Lien : ${LINK}`,
+      ]);
+    },
+  );
+
   test.each(['name', 'price', 'short_description', 'permalink'])(
     'a product without %s fails with a TypeError that names the field',
     (key) => {

@@ -12,6 +12,7 @@ import { rasterPictureType } from '../../../lib/pictureType';
 import { isWebAddress } from '../../../lib/uri';
 import { PRICE_SUFFIX, SHARE_TEXT_COPIED } from '../../../ui/texts';
 import { _parseHtmlString, decodeName, formatPrice } from './displayText';
+import { oneLine } from './rowText';
 import { requiredField } from './requiredField';
 import { downloadPicture, isSupersededDownload } from './shareDownloads';
 
@@ -25,18 +26,19 @@ import { downloadPicture, isSupersededDownload } from './shareDownloads';
  *
  * Each of the first three lines ends with a space before its line feed; the last has no line
  * feed. The name's character references are decoded (`decodeName`); the permalink is used as
- * stored. Line feeds that the plain text of the
+ * stored. Name and permalink are one line each (`oneLine`: a line break inside becomes a space,
+ * and the permalink's final line breaks are dropped); line feeds that the plain text of the
  * description keeps stay inside line 3. The fields are read in this order, so that of several
  * faults the first one is reported: name, price (formatted), short description (made plain
  * text), permalink. A missing field throws a TypeError naming it.
  */
 export function shareText(article: ArticleListItemModel): string {
-  const name = decodeName(requiredField(article.name, 'name'));
+  const name = oneLine(decodeName(requiredField(article.name, 'name')));
   const price = formatPrice(requiredField(article.price, 'price'));
   const characteristics = _parseHtmlString(
     requiredField(article.shortDescription, 'shortDescription'),
   );
-  const permalink = requiredField(article.permalink, 'permalink');
+  const permalink = oneLine(requiredField(article.permalink, 'permalink'), { trimEnd: true });
   return (
     'Article : ' +
     name +
