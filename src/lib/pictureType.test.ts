@@ -1,5 +1,8 @@
 import { rasterPictureType } from './pictureType';
 
+/** `count` four-byte brands that name no picture, to push a later brand further in. */
+const fillerBrands = (count: number): string => 'mp42'.repeat(count);
+
 const bytes = (...parts: (string | number[])[]): Uint8Array =>
   Uint8Array.from(
     parts.flatMap((part) =>
@@ -47,6 +50,21 @@ describe('rasterPictureType', () => {
       bytes([0, 0, 0, 0x10], 'ftypavif', [0, 0, 0, 0]),
       'image/avif',
     ],
+    [
+      'a box of size 0, which runs to the end of the body',
+      bytes([0, 0, 0, 0], 'ftypmif1', [0, 0, 0, 0], 'miafheic'),
+      'image/heic',
+    ],
+    [
+      'a box of size 1, whose 64-bit size follows its type',
+      bytes([0, 0, 0, 1], 'ftyp', [0, 0, 0, 0, 0, 0, 0, 0x20], 'mif1', [0, 0, 0, 0], 'avif'),
+      'image/avif',
+    ],
+    [
+      'a brand that ends at byte 512',
+      bytes([0, 0, 0x10, 0], 'ftypmp42', [0, 0, 0, 0], fillerBrands(123), 'avif'),
+      'image/avif',
+    ],
   ])('%s is a picture', (_, body, type) => {
     expect(rasterPictureType(body)).toBe(type);
   });
@@ -75,6 +93,30 @@ describe('rasterPictureType', () => {
     ],
     ['an ftyp box cut before its brand', bytes([0, 0, 0, 0x18], 'ftyp', 'av')],
     ['a PDF', bytes('%PDF-1.7\n')],
+    [
+      'a box of size 1 that is too small for its brands',
+      bytes([0, 0, 0, 1], 'ftyp', [0, 0, 0, 0, 0, 0, 0, 0x10], 'avif', [0, 0, 0, 0]),
+    ],
+    [
+      'a brand past byte 512 of a box that claims 4 GiB',
+      bytes([0xff, 0xff, 0xff, 0xff], 'ftypmp42', [0, 0, 0, 0], fillerBrands(124), 'avif'),
+    ],
+    [
+      'a brand past byte 512 of a box of size 0',
+      bytes([0, 0, 0, 0], 'ftypmp42', [0, 0, 0, 0], fillerBrands(124), 'avif'),
+    ],
+    [
+      'a brand past byte 512 of a box with a 64-bit size of 2^40',
+      bytes(
+        [0, 0, 0, 1],
+        'ftyp',
+        [0, 0, 1, 0, 0, 0, 0, 0],
+        'mp42',
+        [0, 0, 0, 0],
+        fillerBrands(122),
+        'avif',
+      ),
+    ],
   ])('%s is no picture', (_, body) => {
     expect(rasterPictureType(body)).toBeNull();
   });

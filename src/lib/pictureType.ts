@@ -50,14 +50,35 @@ const BRANDS: readonly [string, RasterPictureType][] = [
 
 const FTYP = ascii('ftyp');
 
-/** The kind named by the brands of a leading `ftyp` box (major brand, then compatible ones). */
+/**
+ * How far into a body the `ftyp` box's brands are read. The box is the file's first and holds a
+ * handful of brands; a box that claims more (up to 2^64 bytes) is read no further than this.
+ */
+const FTYP_READ_LIMIT = 512;
+
+function uint32(body: Uint8Array, at: number): number {
+  return ((body[at] << 24) | (body[at + 1] << 16) | (body[at + 2] << 8) | body[at + 3]) >>> 0;
+}
+
+/**
+ * The kind named by the brands of a leading `ftyp` box (major brand, then compatible ones). The
+ * box's size is its first four bytes: 0 runs to the end of the body, and 1 means that a 64-bit
+ * size follows the type, before the brands.
+ */
 function isoBmffType(body: Uint8Array): RasterPictureType | null {
   if (body.length < 16 || !FTYP.every((b, i) => body[4 + i] === b)) return null;
-  const boxSize = ((body[0] << 24) | (body[1] << 16) | (body[2] << 8) | body[3]) >>> 0;
-  const end = Math.min(boxSize, body.length);
+  const size32 = uint32(body, 0);
+  const header = size32 === 1 ? 16 : 8;
+  const boxSize =
+    size32 === 0
+      ? body.length
+      : size32 === 1
+        ? uint32(body, 8) * 2 ** 32 + uint32(body, 12)
+        : size32;
+  const end = Math.min(boxSize, body.length, FTYP_READ_LIMIT);
   const brands: string[] = [];
-  // Major brand at 8, minor version at 12, compatible brands from 16 to the end of the box.
-  for (let at = 8; at + 4 <= end; at += at === 8 ? 8 : 4) {
+  // The major brand, the minor version, then the compatible brands to the end of the box.
+  for (let at = header; at + 4 <= end; at += at === header ? 8 : 4) {
     brands.push(String.fromCharCode(body[at], body[at + 1], body[at + 2], body[at + 3]));
   }
   for (const [brand, type] of BRANDS) if (brands.includes(brand)) return type;
