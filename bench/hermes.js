@@ -34,7 +34,6 @@ const MODULES = {
   charset: path.join(ROOT, 'src/lib/charset.ts'),
   json: path.join(ROOT, 'src/lib/json.ts'),
   list: path.join(ROOT, 'src/models/articles/list.ts'),
-  records: path.join(ROOT, 'src/models/articles/records.generated.ts'),
   display: path.join(ROOT, 'src/screens/guest/article_list/displayText.ts'),
   parse5: require.resolve('parse5', { paths: [ROOT] }),
   expoTextDecoder: EXPO_TEXT_DECODER,
@@ -122,7 +121,7 @@ PAGES.forEach(function (page) {
   var expo = M.charset.probeUtf8Decoder(globalThis.TextDecoder);
   var uri = M.charset.probeUriUtf8Decoder();
   if (expo === null || uri === null) throw new Error('a decoder failed its probe');
-  var scan = M.json.integerMemberScan(M.records.INTEGER_KEYS);
+  var scan = M.json.integerMemberScan(M.list.INTEGER_KEYS);
   var patternOnly = { keys: scan.keys, pattern: scan.pattern, literal: null };
   result.pages[page.name] = {
     bytes: bytes.length,

@@ -1,10 +1,9 @@
 import { isJsonObject, jsonKind, type JsonObject } from '../../lib/json';
 
 /*
- * The readers of one value each, which the records' decoding (records.generated.ts) calls once per
- * field, in reading order. Each tests its value right after reading it; the first value of the
- * wrong kind throws a TypeError that names the record, the key, the kind expected and the kind
- * found.
+ * The readers of one value each, which the records' decoding (list.ts) calls once per field,
+ * in reading order. Each tests its value right after reading it; the first value of the wrong kind
+ * throws a TypeError that names the record, the key, the kind expected and the kind found.
  *
  * `value` is read at the call site as `object.key`: a property access written out, which engines
  * make fast, where a key taken from a table would be a computed load shared by every field. It
