@@ -14,7 +14,7 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { decodeBody, decodeUtf8With } = require('../src/lib/charset');
-const { parseJson } = require('../src/lib/json');
+const { articlesFromJsonText } = require('../src/models/articles/list');
 const { articlesFromBody } = require('../src/services/articleService');
 const { decodePages } = require('./support/decodePages');
 const { alternately, median, sideBySide } = require('./support/sideBySide');
@@ -125,9 +125,10 @@ async function main() {
     () => new TextDecoder().decode(bytes),
     STEP_ROUNDS,
   );
-  // The general reader, which keeps every integer of any text exact.
+  // The page reading the app runs on a page's text: JSON.parse vouched for by the scan of the
+  // integer members, and the records.
   const reading = sideBySide(
-    () => parseJson(text),
+    () => articlesFromJsonText(text),
     () => JSON.parse(text),
     STEP_ROUNDS,
   );
@@ -143,7 +144,7 @@ async function main() {
     steps: {
       decodeBodyOverTextDecoder: decoding.ratio,
       handWrittenUtf8OverTextDecoder: byHand.ratio,
-      parseJsonOverJsonParse: reading.ratio,
+      pageReadingOverJsonParse: reading.ratio,
     },
     node: process.version,
   };

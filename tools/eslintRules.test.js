@@ -57,7 +57,7 @@ test.each([
     "import { openShareSheet } from '../../../platform/shareSheet';",
   ],
   ['src/services/x.ts', "import { httpGet } from '../platform/http';"],
-  ['src/models/articles/x.ts', "import { parseJson } from '../../lib/json';"],
+  ['src/models/articles/x.ts', "import { parseJsonExact } from '../../lib/json';"],
   // A test of the pure helpers may drive them through the client and the adapters.
   ['src/lib/x.test.ts', "import { httpGet } from '../platform/http';"],
 ])('%s: %s is allowed', async (file, text) => {

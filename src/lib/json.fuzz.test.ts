@@ -9,7 +9,7 @@ import {
   holdsUnsafeMember,
   integerMemberScan,
   jsonKind,
-  parseJson,
+  parseJsonExact,
   parseJsonScanned,
 } from './json';
 
@@ -640,14 +640,14 @@ describe('listArticles on planned pages', () => {
 
 // ---------------------------------------------------------------------------------------------
 // The page reader against the exact one: JSON.parse with the scan of the integer members must give
-// the records and the errors of parseJson and fromJson, and must answer by itself whenever no
+// the records and the errors of parseJsonExact and fromJson, and must answer by itself whenever no
 // member under an integer key is written with a fraction, an exponent or 16 digits or more.
 
 const INTEGER_KEYS = ['id', 'position'];
 
-/** The exact reading of a page: parseJson, the array test, fromJson for each element. */
+/** The exact reading of a page: parseJsonExact, the array test, fromJson for each element. */
 function readExactly(text: string): ArticleListItemModel[] {
-  const products = parseJson(text);
+  const products = parseJsonExact(text);
   if (!Array.isArray(products)) {
     throw new TypeError(`products page: expected array, got ${jsonKind(products)}`);
   }
@@ -1138,7 +1138,7 @@ const escapeUnit = fc.oneof(
 );
 const escapedString = fc.array(escapeUnit, { maxLength: 8 }).map((units) => `"${units.join('')}"`);
 
-describe('parseJson against JSON.parse', () => {
+describe('parseJsonExact against JSON.parse', () => {
   test('reads every text JSON.stringify writes, with the same values and integers exact', () => {
     fc.assert(
       fc.property(
@@ -1146,7 +1146,7 @@ describe('parseJson against JSON.parse', () => {
         fc.constantFrom(undefined, 1, 4, '\t', '\r\n'),
         (value, indent) => {
           const text = JSON.stringify(value, null, indent as string | number | undefined);
-          const read = parseJson(text);
+          const read = parseJsonExact(text);
           expect(asParsed(read)).toStrictEqual(asParsed(JSON.parse(text)));
           // Every bigint came from an integral lexeme of the text, digit for digit.
           for (const lexeme of integerLexemes(read)) expect(text).toContain(lexeme);
@@ -1164,7 +1164,7 @@ describe('parseJson against JSON.parse', () => {
         fc.boolean(),
         (inside, any, slow) => {
           const text = `{"a":"${slow ? 'x:1.5' : 'x'}","id":${inside},"n":[${any}]}`;
-          const read = parseJson(text) as Record<string, unknown>;
+          const read = parseJsonExact(text) as Record<string, unknown>;
           expect(read.id).toBe(inside);
           const n = (read.n as unknown[])[0];
           if (any >= INT64_MIN && any <= INT64_MAX) expect(n).toBe(any);
@@ -1181,7 +1181,7 @@ describe('parseJson against JSON.parse', () => {
       fc.property(escapedString, escapedString, fc.boolean(), (a, b, float) => {
         const text = `{${a}:[${b},${a}${float ? ',0.5' : ''}]}`;
         const expected = JSON.parse(text);
-        const read = parseJson(text) as Record<string, unknown[]>;
+        const read = parseJsonExact(text) as Record<string, unknown[]>;
         expect(Object.keys(read)).toEqual(Object.keys(expected));
         const key = Object.keys(expected)[0];
         expect(read[key]).toEqual(expected[key]);
@@ -1197,8 +1197,8 @@ describe('parseJson against JSON.parse', () => {
     ['a pair in the wrong order', '"\\ude00\\ud83d"'],
     ['a high surrogate escape before a raw low one', '"\\ud83d\ude00"'],
   ])('%s reads as JSON.parse reads it, on both ways through the reader', (_name, text) => {
-    expect(parseJson(text)).toBe(JSON.parse(text));
-    expect(parseJson(`[${text},1.0]`)).toEqual(JSON.parse(`[${text},1.0]`));
+    expect(parseJsonExact(text)).toBe(JSON.parse(text));
+    expect(parseJsonExact(`[${text},1.0]`)).toEqual(JSON.parse(`[${text},1.0]`));
   });
 
   test.each([
@@ -1235,6 +1235,6 @@ describe('parseJson against JSON.parse', () => {
     ['a second top-level value after a space', '{} {}'],
   ])('rejects %s, as JSON.parse does', (_name, text) => {
     expect(() => JSON.parse(text)).toThrow(SyntaxError);
-    expect(() => parseJson(text)).toThrow(FormatError);
+    expect(() => parseJsonExact(text)).toThrow(FormatError);
   });
 });

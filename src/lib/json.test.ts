@@ -4,9 +4,7 @@ import { FormatError } from './errors';
 import {
   holdsUnsafeMember,
   integerMemberScan,
-  parseJson,
   parseJsonExact,
-  parseJsonFast,
   parseJsonScanned,
   type JsonValue,
 } from './json';
@@ -32,15 +30,7 @@ function dump(value: unknown, bigintAsNumber = false): string {
   return `${proto}{${entries.join(',')}}`;
 }
 
-function outcome(read: (text: string) => unknown, text: string): string {
-  try {
-    return 'value ' + dump(read(text));
-  } catch (error) {
-    return error instanceof FormatError ? 'FormatError' : `other error ${String(error)}`;
-  }
-}
-
-describe('parseJson values', () => {
+describe('parseJsonExact values', () => {
   test.each<[string, string, string]>([
     ['integer', '12', '12n'],
     ['minus zero as an integer', '-0', '0n'],
@@ -76,22 +66,22 @@ describe('parseJson values', () => {
     ],
     ['whitespace', ' \t\n\r[ 1 , { "a" : 2 } ]\n', '[1n,{"a":2n}]'],
   ])('%s: %s', (_name, text, expected) => {
-    expect(dump(parseJson(text))).toBe(expected);
     expect(dump(parseJsonExact(text))).toBe(expected);
   });
 
   test('objects have no prototype, and "__proto__" stays an own key', () => {
-    for (const read of [parseJson, parseJsonExact]) {
-      const value = read('{"__proto__":{"polluted":true},"n":{}}') as Record<string, JsonValue>;
-      expect(Object.getPrototypeOf(value)).toBeNull();
-      expect(Object.getPrototypeOf(value.n)).toBeNull();
-      expect(Object.keys(value)).toEqual(['__proto__', 'n']);
-      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-    }
+    const value = parseJsonExact('{"__proto__":{"polluted":true},"n":{}}') as Record<
+      string,
+      JsonValue
+    >;
+    expect(Object.getPrototypeOf(value)).toBeNull();
+    expect(Object.getPrototypeOf(value.n)).toBeNull();
+    expect(Object.keys(value)).toEqual(['__proto__', 'n']);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 });
 
-describe('parseJson rejects what JSON.parse rejects', () => {
+describe('parseJsonExact rejects what JSON.parse rejects', () => {
   test.each<[string, string, number]>([
     ['empty text', '', 0],
     ['only whitespace', '  ', 2],
@@ -130,16 +120,14 @@ describe('parseJson rejects what JSON.parse rejects', () => {
     ['hexadecimal', '0x10', 1],
   ])('%s: %j', (_name, text, position) => {
     expect(() => JSON.parse(text)).toThrow(SyntaxError);
-    for (const read of [parseJson, parseJsonExact]) {
-      expect(() => read(text)).toThrow(FormatError);
-      expect(() => read(text)).toThrow(new RegExp(`at position ${position}$`));
-    }
+    expect(() => parseJsonExact(text)).toThrow(FormatError);
+    expect(() => parseJsonExact(text)).toThrow(new RegExp(`at position ${position}$`));
   });
 
   test('the error is a FormatError by class and by name', () => {
     const error = (() => {
       try {
-        parseJson('<html>');
+        parseJsonExact('<html>');
       } catch (e) {
         return e;
       }
@@ -154,20 +142,18 @@ describe('parseJson rejects what JSON.parse rejects', () => {
 describe('deep nesting', () => {
   test.each([10_000, 100_000])('%i nested arrays parse without exhausting the stack', (depth) => {
     const text = '['.repeat(depth) + ']'.repeat(depth);
-    for (const read of [parseJson, parseJsonExact]) {
-      let value = read(text);
-      let levels = 0;
-      while (Array.isArray(value) && value.length > 0) {
-        value = value[0];
-        levels++;
-      }
-      expect(levels).toBe(depth - 1);
+    let value = parseJsonExact(text);
+    let levels = 0;
+    while (Array.isArray(value) && value.length > 0) {
+      value = value[0];
+      levels++;
     }
+    expect(levels).toBe(depth - 1);
   });
 
   test('deep unclosed nesting is a FormatError', () => {
     const text = '[{"a":'.repeat(10_000);
-    expect(() => parseJson(text)).toThrow(FormatError);
+    expect(() => parseJsonExact(text)).toThrow(FormatError);
   });
 });
 
@@ -268,27 +254,45 @@ function jsonText(number: fc.Arbitrary<string>, unit: fc.Arbitrary<string>): fc.
   return fc.tuple(space, value, space).map((parts) => parts.join(''));
 }
 
-describe('fast path and exact reader agree', () => {
-  test('on generated texts, whenever the fast path answers', () => {
+describe('the scanned reading and the exact reader agree', () => {
+  const scan = integerMemberScan(['id', 'position']);
+  /**
+   * What a reader of the scanned value relies on: each number under a scanned key is an integer
+   * (written as one, "i"), and every other number is the double that JSON.parse gives.
+   */
+  const vouched = (value: unknown, exact: boolean, underKey = false): string => {
+    if (typeof value === 'bigint') return underKey ? `${value}i` : String(Number(value));
+    if (typeof value === 'number') {
+      return underKey ? (exact ? `${value}f` : `${value}i`) : String(value === 0 ? 0 : value);
+    }
+    if (Array.isArray(value)) return `[${value.map((v) => vouched(v, exact)).join(',')}]`;
+    if (typeof value !== 'object' || value === null) return JSON.stringify(value);
+    const entries = Object.keys(value).map((key) => {
+      const member = (value as Record<string, unknown>)[key];
+      return `${JSON.stringify(key)}:${vouched(member, exact, scan.keys.includes(key))}`;
+    });
+    return `{${entries.join(',')}}`;
+  };
+  test('on generated texts, whenever the scanned reading answers', () => {
     fc.assert(
       fc.property(jsonText(anyNumber, trickyUnit), (text) => {
-        const fast = parseJsonFast(text);
-        if (fast !== undefined) expect(dump(fast)).toBe(dump(parseJsonExact(text)));
-        expect(outcome(parseJson, text)).toBe(outcome(parseJsonExact, text));
+        const scanned = parseJsonScanned(text, scan);
+        if (scanned === undefined) return;
+        expect(vouched(scanned, false)).toBe(vouched(parseJsonExact(text), true));
       }),
       FC,
     );
   });
 
-  // Without raw ":", "," or "[" in strings, nothing can look like an unsafe number lexeme: the fast
-  // path must answer, so the comparison above is not empty.
+  // Without raw ":", "," or "[" in strings, nothing can look like an unsafe member: the scanned
+  // reading must answer, so the comparison above is not empty.
   const plainUnit = trickyUnit.filter((c) => c !== ':' && c !== ',' && c !== '[');
-  test('on texts with only short integers, where the fast path must answer', () => {
+  test('on texts with only short integers, where the scanned reading must answer', () => {
     fc.assert(
       fc.property(jsonText(shortInteger, plainUnit), (text) => {
-        const fast = parseJsonFast(text);
-        expect(fast).not.toBeUndefined();
-        expect(dump(fast)).toBe(dump(parseJsonExact(text)));
+        const scanned = parseJsonScanned(text, scan);
+        expect(scanned).not.toBeUndefined();
+        expect(vouched(scanned, false)).toBe(vouched(parseJsonExact(text), true));
       }),
       FC,
     );
@@ -296,12 +300,11 @@ describe('fast path and exact reader agree', () => {
 
   test.each([
     ['a float after an escaped key', '{"\\u0069d":12.0}'],
-    ['an exponent in an array', '[1,2e0]'],
-    ['a float at the top', ' 1.0'],
-    ['16 digits', '[1234567890123456]'],
-    ['a float after whitespace and a comma', '[1 ,\n\t 3.0]'],
-  ])('the fast path steps aside for %s', (_name, text) => {
-    expect(parseJsonFast(text)).toBeUndefined();
+    ['an exponent under a scanned key', '[{"position":2e0}]'],
+    ['16 digits under a scanned key', '{"id":1234567890123456}'],
+    ['a float after whitespace', '{"id" :\n\t 3.0}'],
+  ])('the scanned reading steps aside for %s', (_name, text) => {
+    expect(parseJsonScanned(text, scan)).toBeUndefined();
   });
 });
 

@@ -13,12 +13,6 @@ export type JsonObject = { [key: string]: JsonValue };
 const INT64_MIN = BigInt('-9223372036854775808');
 const INT64_MAX = BigInt('9223372036854775807');
 
-/** Reads a JSON text (RFC 8259). Malformed text throws a FormatError naming the position. */
-export function parseJson(text: string): JsonValue {
-  const fast = parseJsonFast(text);
-  return fast !== undefined ? fast : parseJsonExact(text);
-}
-
 /** Names the kind of a decoded value, for the messages of kind tests. */
 export function jsonKind(value: unknown): string {
   if (value === null) return 'null';
@@ -32,73 +26,6 @@ export function jsonKind(value: unknown): string {
 /** True for a decoded JSON object (not null, not an array). */
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-// ---------------------------------------------------------------------------------------------
-// Fast path: the engine's native JSON.parse.
-//
-// JSON.parse yields a double for every number, which tells "12" from "12.0" or "1e3" only if the
-// text has no number lexeme with a fraction or an exponent, and is exact only up to 15 digits. A
-// number lexeme starts at the beginning of the text or right after "[", ":" or "," and JSON
-// whitespace, so this pattern finds every such lexeme. It may also match inside a string (for
-// example "10:1.5"); then the exact reader decides, which costs time but never changes a result.
-const UNSAFE_NUMBER = /(?:^|[:,[])[\t\n\r ]*-?(?:\d{16}|\d+[.eE])/;
-
-// Deeper texts are left to the exact reader, so that the walk below stays well within the stack.
-const MAX_FAST_DEPTH = 256;
-const TOO_DEEP = new Error('nested too deeply for the fast path');
-
-/**
- * The value of `text` read with JSON.parse, or undefined when this path cannot vouch for the
- * result (a number lexeme that JSON.parse would not keep apart or exact, malformed text, deep
- * nesting). Whenever it returns a value, it is the value that `parseJsonExact` returns.
- */
-export function parseJsonFast(text: string): JsonValue | undefined {
-  if (UNSAFE_NUMBER.test(text)) return undefined;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined; // the exact reader reports the fault, with its position
-  }
-  try {
-    return lift(parsed, 0);
-  } catch (error) {
-    if (error === TOO_DEEP) return undefined;
-    throw error;
-  }
-}
-
-/**
- * Turns JSON.parse's output, in place, into this reader's values: numbers (all integral here) to
- * bigint, objects to objects without prototype. JSON.parse makes a key "__proto__" an own data
- * property, which stays one; key order is untouched. Most values are strings, so each container
- * converts its numbers itself and recurses only into the containers it holds.
- */
-function lift(value: unknown, depth: number): JsonValue {
-  if (typeof value === 'number') return BigInt(value);
-  if (typeof value !== 'object' || value === null) return value as JsonValue;
-  liftContainer(value, depth);
-  return value as JsonValue;
-}
-
-function liftContainer(container: object, depth: number): void {
-  if (depth === MAX_FAST_DEPTH) throw TOO_DEEP;
-  if (Array.isArray(container)) {
-    for (let i = 0; i < container.length; i++) {
-      const item: unknown = container[i];
-      if (typeof item === 'number') container[i] = BigInt(item);
-      else if (typeof item === 'object' && item !== null) liftContainer(item, depth + 1);
-    }
-    return;
-  }
-  const object = container as Record<string, unknown>;
-  Object.setPrototypeOf(object, null);
-  for (const key in object) {
-    const item = object[key];
-    if (typeof item === 'number') object[key] = BigInt(item);
-    else if (typeof item === 'object' && item !== null) liftContainer(item, depth + 1);
-  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -255,7 +182,10 @@ export function parseJsonScanned(text: string, scan: IntegerMemberScan): unknown
 // Exact reader: a hand-written RFC 8259 reader that sees every number lexeme. It keeps its open
 // arrays and objects on an explicit stack, so nesting depth is bounded only by memory.
 
-/** Reads a JSON text character by character. Same results as `parseJson`, only slower. */
+/**
+ * Reads a JSON text (RFC 8259) character by character. Malformed text throws a FormatError naming
+ * the position.
+ */
 export function parseJsonExact(text: string): JsonValue {
   return new ExactReader(text).readText();
 }

@@ -1,5 +1,5 @@
 import { FormatError } from '../../lib/errors';
-import { parseJson } from '../../lib/json';
+import { parseJsonExact } from '../../lib/json';
 import {
   ArticleImageModel,
   ArticleListItemModel,
@@ -69,14 +69,14 @@ function outcomeOf<T>(read: () => T): Outcome<T> {
 }
 
 /**
- * The product read from its text by `parseJson` and `fromJson`. Each case also reads it as the
+ * The product read from its text by `parseJsonExact` and `fromJson`. Each case also reads it as the
  * only product of a page, which must give the same record or the same error.
  */
 function decode(changes: Record<string, string | undefined> = {}): ArticleListItemModel {
   const text = objectText(merge(PRODUCT, changes));
-  const exact = outcomeOf(() => ArticleListItemModel.fromJson(parseJson(text)));
+  const exact = outcomeOf(() => ArticleListItemModel.fromJson(parseJsonExact(text)));
   expect(outcomeOf(() => articlesFromJsonText(`[${text}]`)[0])).toEqual(exact);
-  if ('error' in exact) return ArticleListItemModel.fromJson(parseJson(text)); // throws it
+  if ('error' in exact) return ArticleListItemModel.fromJson(parseJsonExact(text)); // throws it
   return exact.value;
 }
 
@@ -405,7 +405,7 @@ describe('articlesFromJsonText', () => {
   const page = (...products: Record<string, string | undefined>[]) =>
     `[${products.map((changes) => objectText(merge(PRODUCT, changes))).join(',')}]`;
   const exactPage = (text: string) => {
-    const products = parseJson(text);
+    const products = parseJsonExact(text);
     if (!Array.isArray(products)) throw new TypeError('not an array');
     return products.map((product) => ArticleListItemModel.fromJson(product));
   };
@@ -448,9 +448,9 @@ describe('articlesFromJsonText', () => {
   ])('reads %s with JSON.parse alone', (_name, text) => {
     const json = jest.requireActual<typeof import('../../lib/json')>('../../lib/json');
     const exact = exactPage(text);
-    const spies = [jest.spyOn(json, 'parseJson'), jest.spyOn(json, 'parseJsonExact')];
+    const spy = jest.spyOn(json, 'parseJsonExact');
     expect(articlesFromJsonText(text)).toEqual(exact);
-    for (const spy of spies) expect(spy).not.toHaveBeenCalled();
+    expect(spy).not.toHaveBeenCalled();
   });
 
   test.each([
