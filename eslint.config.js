@@ -44,6 +44,21 @@ const PURE_LAYER = {
   message: 'src/lib/ and src/models/ import nothing from screens, services or platform.',
 };
 
+/**
+ * The platform whose module graph the import rules follow, as Metro resolves a twin import: for
+ * the phone `x.android.ts`, `x.native.ts`, then `x.ts`; for the browser `x.web.ts`, then `x.ts`.
+ * A cycle on either side is a fault, so `npm run lint` runs ESLint once for each
+ * (LINT_PLATFORM=android, then web).
+ */
+const LINT_PLATFORM = process.env.LINT_PLATFORM || 'android';
+const PLATFORM_SUFFIXES = { android: ['.android', '.native', ''], web: ['.web', ''] }[
+  LINT_PLATFORM
+];
+if (!PLATFORM_SUFFIXES) throw new Error(`LINT_PLATFORM must be android or web: ${LINT_PLATFORM}`);
+const MODULE_EXTENSIONS = PLATFORM_SUFFIXES.flatMap((suffix) =>
+  ['.cjs', '.mjs', '.js', '.jsx', '.ts', '.tsx', '.d.ts'].map((base) => suffix + base),
+);
+
 /** Colours have one home, with the theme: the rest of the app names them from there. */
 const COLOUR_LITERAL = {
   selector: 'Literal[value=/^\\s*(#[0-9A-Fa-f]{3,8}|(rgb|hsl)a?\\(.*\\))\\s*$/]',
@@ -92,6 +107,12 @@ module.exports = defineConfig([
       'src/configCheck.js',
     ],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
+  },
+  {
+    settings: {
+      'import/extensions': MODULE_EXTENSIONS,
+      'import/resolver': { node: { extensions: MODULE_EXTENSIONS } },
+    },
   },
   {
     ignores: ['dist/*', 'dist-*/*', '.cache/*', 'android/*', 'ios/*', 'bench/results/*'],

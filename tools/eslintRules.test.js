@@ -98,3 +98,49 @@ describe('colours have one home', () => {
     expect(await colourProblems(file, text)).toEqual([]);
   });
 });
+
+describe('import cycles are found on both platforms', () => {
+  const fs = require('node:fs');
+  // A cycle that only the phone's twin makes: a.ts imports ./b, which is b.ts on the phone (it
+  // imports ./a back) and b.web.ts in the browser (it imports nothing).
+  const dir = fs.mkdtempSync(path.join(ROOT, 'src', 'lint-cycle-'));
+  fs.writeFileSync(path.join(dir, 'a.ts'), "import { b } from './b';\nexport const a = b + 1;\n");
+  fs.writeFileSync(path.join(dir, 'b.ts'), "import { a } from './a';\nexport const b = a;\n");
+  fs.writeFileSync(path.join(dir, 'b.web.ts'), 'export const b = 1;\n');
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  /** @param {string} platform @param {string} file */
+  async function cycles(platform, file) {
+    /** @type {any} */
+    let config;
+    const before = process.env.LINT_PLATFORM;
+    process.env.LINT_PLATFORM = platform;
+    jest.isolateModules(() => {
+      config = require('../eslint.config.js');
+    });
+    if (before === undefined) delete process.env.LINT_PLATFORM;
+    else process.env.LINT_PLATFORM = before;
+    const linter = new ESLint({ cwd: ROOT, overrideConfigFile: true, overrideConfig: config });
+    const [result] = await linter.lintFiles([path.join(dir, file)]);
+    return result.messages.filter((message) => message.ruleId === 'import/no-cycle').length;
+  }
+
+  test.each([
+    ['android', 'a.ts', 1],
+    ['web', 'a.ts', 0],
+    ['web', 'b.web.ts', 0],
+  ])('as %s resolves, %s is in %i cycle(s)', async (platform, file, expected) => {
+    expect(await cycles(platform, file)).toBe(expected);
+  });
+
+  test('an unknown platform stops the lint', () => {
+    process.env.LINT_PLATFORM = 'ios';
+    try {
+      expect(() => jest.isolateModules(() => require('../eslint.config.js'))).toThrow(
+        'LINT_PLATFORM must be android or web',
+      );
+    } finally {
+      delete process.env.LINT_PLATFORM;
+    }
+  });
+});
