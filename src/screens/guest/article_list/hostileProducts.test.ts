@@ -12,6 +12,7 @@ import { reportError } from '../../../platform/reportError';
 import { openShareSheet } from '../../../platform/shareSheet';
 import { _parseHtmlString, decodeName } from './displayText';
 import { chatLink, startOpenWhatsApp } from './openWhatsApp';
+import { oneLine } from './rowText';
 import { shareText, startShare } from './share';
 import { withNodeFetch } from '../../../testing/nodeFetch';
 
@@ -124,9 +125,14 @@ describe('the chat link of a hostile product', () => {
         expect(url.origin + url.pathname).toBe('https://wa.me/22507000000');
         expect(url.hash).toBe('');
         expect([...url.searchParams.keys()]).toEqual(['text']);
-        expect(url.searchParams.get('text')).toBe(
-          wellFormed(`Bonjour Pavro, \nJe veux article: ${decodeName(name)} \nLien : ${permalink}`),
+        const text = url.searchParams.get('text');
+        expect(text).toBe(
+          wellFormed(
+            `Bonjour Pavro, \nJe veux article: ${oneLine(decodeName(name))} \nLien : ` +
+              oneLine(permalink, { trimEnd: true }),
+          ),
         );
+        expect(text?.split(/\r\n|[\n\v\f\r\u0085\u2028\u2029]/)).toHaveLength(3);
         // Nothing in the value can end it, start another parameter or be read as a space.
         expect(link.startsWith(CHAT_BASE)).toBe(true);
         expect(link.slice(CHAT_BASE.length)).toMatch(/^(?:[A-Za-z0-9\-_.!~*'()]|%[0-9A-F]{2})*$/);
@@ -170,7 +176,7 @@ describe('the share text of a hostile product', () => {
     expect(lines[2]).not.toMatch(/<[a-z]|onerror|javascript:|&[a-z#]/i);
   });
 
-  test('names are decoded, permalinks used as stored, the description only as plain text', () => {
+  test('names are decoded, permalinks used as stored, each one line; the description only as plain text', () => {
     fc.assert(
       fc.property(
         hostileText,
@@ -182,8 +188,9 @@ describe('the share text of a hostile product', () => {
         (name, permalink, shortDescription) => {
           const article = product({ name, permalink, short_description: shortDescription });
           expect(shareText(article)).toBe(
-            `Article : ${decodeName(name)} \nPrix : 15,000 F CFA \n` +
-              `Caractéristique : ${_parseHtmlString(shortDescription)} \nLien : ${permalink}`,
+            `Article : ${oneLine(decodeName(name))} \nPrix : 15,000 F CFA \n` +
+              `Caractéristique : ${_parseHtmlString(shortDescription)} \n` +
+              `Lien : ${oneLine(permalink, { trimEnd: true })}`,
           );
         },
       ),
