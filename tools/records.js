@@ -158,9 +158,9 @@ function recordsSource(table) {
   return source;
 }
 
-/** The table, from records.ts compiled by the bench's loader of the app's TypeScript sources. */
+/** The table, from records.ts compiled by the Node loader of the app's TypeScript sources. */
 function loadTable() {
-  require('../bench/support/register');
+  require('./register');
   return /** @type {RecordTable} */ (require(TABLE_FILE).RECORDS);
 }
 
