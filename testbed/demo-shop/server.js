@@ -65,6 +65,7 @@ const LATIN1_NAMES = [
  *   slowPage?: PageFault & { delayMs: number },
  *   managerKey?: boolean,
  *   refusedPreflight?: boolean,
+ *   noStore?: boolean,
  * }} Faults  The picture faults: `pictureWithoutCors` serves the picture without
  *   Access-Control-Allow-Origin, as most shops serve their uploads folder (a page's script may
  *   not read it); `htmlPicture` answers 200 with an HTML page (a login wall, a hotlink guard);
@@ -80,7 +81,9 @@ const LATIN1_NAMES = [
  *   list orders and customers (`/wc/v2/orders`, `/wc/v2/customers`), as a shop manager's key can;
  *   without it the key is refused there with 403, as a key whose user may only read products.
  *   `refusedPreflight` answers every preflight (OPTIONS) of the REST API with 401, as a
- *   "logged-in users only" rule does: the preflight carries no credentials.
+ *   "logged-in users only" rule does: the preflight carries no credentials. `noStore` serves the
+ *   products without their "store" object, as stock WooCommerce does (a marketplace plugin adds
+ *   it); `badProduct` still replaces its product as given.
  * @typedef {{
  *   method: string,
  *   url: string,
@@ -407,7 +410,9 @@ async function startDemoShop(options = {}) {
 
     const first = (page - 1) * perPage;
     /** @type {unknown[]} */
-    const items = catalogue.slice(first, first + perPage);
+    const items = catalogue
+      .slice(first, first + perPage)
+      .map((product) => (faults.noStore ? { ...product, store: undefined } : product));
     const bad = faults.badProduct;
     if (bad && bad.index >= first && bad.index < first + perPage) {
       items[bad.index - first] = bad.product;

@@ -749,6 +749,17 @@ describe('faults', () => {
       },
     ],
     [
+      'noStore serves every product without its "store", as stock WooCommerce',
+      { noStore: true, badProduct: { index: 1, product: { id: 7 } } },
+      async () => {
+        const page = json(await getPage(1));
+        const { store: _, ...first } = shop.products[0];
+        expect(page[0]).toEqual(first);
+        expect(page[1]).toEqual({ id: 7 });
+        expect(page.filter((/** @type {object} */ p) => 'store' in p)).toEqual([]);
+      },
+    ],
+    [
       'latencyMs delays product requests but not pictures',
       { latencyMs: 300 },
       async () => {
