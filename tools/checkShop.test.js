@@ -159,6 +159,24 @@ describe('check:shop against the sample shop', () => {
         ],
       ],
       [
+        'a product that is not an object, named by its place',
+        { badProduct: { index: 150, product: [150] } },
+        {},
+        1,
+        [
+          /^ERROR: product #51 of page 2 does not decode: ArticleListItemModel: expected object, got array\. /,
+        ],
+      ],
+      [
+        'the page after the last answering 400',
+        { failPage: { page: 4, status: 400 } },
+        {},
+        0,
+        [
+          /^WARNING: page 4 answered 400 rest_error, after the last: the app ends its list only on 200 \[\]/,
+        ],
+      ],
+      [
         'a page that never answers, past the response limit',
         { hangPage: { page: 2 } },
         { pageLimits: { ...PAGE_LIMITS, responseTimeoutMs: 300 } },
