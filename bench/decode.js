@@ -5,7 +5,7 @@
 // warm, from alternating runs in this process, and the first call in a fresh process, from
 // alternating fresh processes. Run by bench/run.js in a process of its own; prints one JSON object
 // on its last line.
-require('./support/register');
+require('../tools/register');
 
 const assert = require('node:assert/strict');
 const { execFileSync } = require('node:child_process');

@@ -35,7 +35,7 @@ const CASES = {
 
 /** Measures one case in this process. @param {string} name */
 function measureCase(name) {
-  require('./support/register');
+  require('../tools/register');
   const {
     _parseHtmlString,
     DescriptionTooComplexError,

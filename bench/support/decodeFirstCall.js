@@ -2,7 +2,7 @@
 // One first call in a fresh Node process: the client's decoding, or the reference's, of a page
 // written to a file. Both sides load the same modules before the clock starts, so that only the
 // timed call differs. Usage: node decodeFirstCall.js <page file> <content type|-> <client|reference>
-require('./register');
+require('../../tools/register');
 
 const fs = require('node:fs');
 

@@ -4,7 +4,7 @@ import { decodeBody } from '../lib/charset';
 import { AppError } from '../lib/errors';
 import { encodeUtf8 } from '../lib/utf8';
 import { articlesFromJsonText, type ArticleListItemModel } from '../models/articles/list';
-import { httpGet } from '../platform/http';
+import { httpGet, type HttpOptions } from '../platform/http';
 import {
   MAX_PAGE_BYTES,
   PAGE_DEADLINE_MS,
@@ -62,26 +62,36 @@ export class articleService {
     { currentPage = 1 }: { currentPage?: number } = {},
     shop: ShopAccess = AppSettings,
   ): Promise<ArticleListItemModel[]> {
-    const credentials = encodeBase64(encodeUtf8(shop.shopApiUser + ':' + shop.shopApiPassword));
-    const url = shop.shopBaseUrl + 'wp-json/wc/v2/products?per_page=100&page=' + currentPage;
-    const response = await httpGet(
-      url,
-      {
-        authorization: 'Basic ' + credentials,
-        'content-type': 'application/json; charset=UTF-8',
-      },
-      {
-        responseTimeoutMs: PAGE_RESPONSE_TIMEOUT_MS,
-        idleTimeoutMs: PAGE_IDLE_TIMEOUT_MS,
-        deadlineMs: PAGE_DEADLINE_MS,
-        maxBodyBytes: MAX_PAGE_BYTES,
-      },
-    );
+    const { url, headers } = productsRequest(currentPage, shop);
+    const response = await httpGet(url, headers, PAGE_LIMITS);
 
     listDiagnostics(response.status);
 
     return articlesFromBody(response.body, response.header('content-type'));
   }
+}
+
+/** The limits of a products page request (see networkLimits.ts). */
+export const PAGE_LIMITS: HttpOptions = {
+  responseTimeoutMs: PAGE_RESPONSE_TIMEOUT_MS,
+  idleTimeoutMs: PAGE_IDLE_TIMEOUT_MS,
+  deadlineMs: PAGE_DEADLINE_MS,
+  maxBodyBytes: MAX_PAGE_BYTES,
+};
+
+/** The address and the headers of the request for one page of products. */
+export function productsRequest(
+  currentPage: number,
+  shop: ShopAccess,
+): { url: string; headers: Record<string, string> } {
+  const credentials = encodeBase64(encodeUtf8(shop.shopApiUser + ':' + shop.shopApiPassword));
+  return {
+    url: shop.shopBaseUrl + 'wp-json/wc/v2/products?per_page=100&page=' + currentPage,
+    headers: {
+      authorization: 'Basic ' + credentials,
+      'content-type': 'application/json; charset=UTF-8',
+    },
+  };
 }
 
 /**

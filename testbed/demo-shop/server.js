@@ -17,6 +17,8 @@ const { productPicture, placeholderPicture } = require('./pictures');
 const { ENCODINGS, chooseEncoding } = require('../staticServer');
 
 const PRODUCTS_PATH = '/wp-json/wc/v2/products';
+/** Routes of personal data: what a shop manager's key can also list. */
+const PERSONAL_PATHS = ['/wp-json/wc/v2/orders', '/wp-json/wc/v2/customers'];
 const UPLOADS_PATH = '/wp-content/uploads/';
 const JSON_TYPE = 'application/json; charset=UTF-8';
 const HTML_TYPE = 'text/html; charset=UTF-8';
@@ -60,6 +62,10 @@ const LATIN1_NAMES = [
  *   dripPage?: PageFault & { intervalMs?: number },
  *   paddedPage?: PageFault & { bytes: number },
  *   paddedPicture?: PictureFault & { bytes: number },
+ *   slowPage?: PageFault & { delayMs: number },
+ *   managerKey?: boolean,
+ *   refusedPreflight?: boolean,
+ *   noStore?: boolean,
  * }} Faults  The picture faults: `pictureWithoutCors` serves the picture without
  *   Access-Control-Allow-Origin, as most shops serve their uploads folder (a page's script may
  *   not read it); `htmlPicture` answers 200 with an HTML page (a login wall, a hotlink guard);
@@ -71,6 +77,13 @@ const LATIN1_NAMES = [
  *   as long as the client waits. `paddedPage` sends the page's JSON followed by spaces up to
  *   exactly `bytes` bytes (still valid JSON); `paddedPicture` the picture followed by zero bytes
  *   up to `bytes`.
+ *   `slowPage` answers that page `delayMs` later than the others. `managerKey` lets the demo key
+ *   list orders and customers (`/wc/v2/orders`, `/wc/v2/customers`), as a shop manager's key can;
+ *   without it the key is refused there with 403, as a key whose user may only read products.
+ *   `refusedPreflight` answers every preflight (OPTIONS) of the REST API with 401, as a
+ *   "logged-in users only" rule does: the preflight carries no credentials. `noStore` serves the
+ *   products without their "store" object, as stock WooCommerce does (a marketplace plugin adds
+ *   it); `badProduct` still replaces its product as given.
  * @typedef {{
  *   method: string,
  *   url: string,
@@ -140,6 +153,7 @@ const wpError = (code, message, status, extra = {}) => ({
 });
 
 const CANNOT_VIEW = 'Désolé, vous ne pouvez pas lister les ressources.';
+const NOT_LOGGED_IN = 'Vous n’êtes actuellement pas connecté.';
 const NO_ROUTE = 'Aucune route ne correspond à l’URL et à la méthode de la requête.';
 
 /** The error body WordPress or WooCommerce sends with a status. @param {number} status */
@@ -361,6 +375,11 @@ async function startDemoShop(options = {}) {
     const perPage = /^\d+$/.test(perPageText) ? Number(perPageText) : NaN;
     const page = /^\d+$/.test(pageText) ? Number(pageText) : NaN;
 
+    const slow = faults.slowPage;
+    if (slow && take(slow, page)) {
+      await delay(slow.delayMs);
+      if (res.destroyed) return;
+    }
     if (take(faults.dropPage, page)) return req.socket.destroy();
     if (take(faults.hangPage, page)) return;
     if (faults.redirectLoop) return send(res, 302, { ...base, Location: req.url ?? '/' }, '');
@@ -391,7 +410,9 @@ async function startDemoShop(options = {}) {
 
     const first = (page - 1) * perPage;
     /** @type {unknown[]} */
-    const items = catalogue.slice(first, first + perPage);
+    const items = catalogue
+      .slice(first, first + perPage)
+      .map((product) => (faults.noStore ? { ...product, store: undefined } : product));
     const bad = faults.badProduct;
     if (bad && bad.index >= first && bad.index < first + perPage) {
       items[bad.index - first] = bad.product;
@@ -457,6 +478,44 @@ async function startDemoShop(options = {}) {
     sendCompressed(req, res, 200, headers, body);
   }
 
+  /**
+   * Orders or customers: listed only for a shop manager's key (`managerKey`), with made-up people
+   * in them; `per_page` and `_fields` are applied as WooCommerce applies them.
+   * @param {http.IncomingMessage} req
+   * @param {http.ServerResponse} res
+   * @param {URL} url
+   */
+  function servePersonalData(req, res, url) {
+    const headers = { ...restHeaders(req), 'Content-Type': JSON_TYPE };
+    if (!authorised(req.headers.authorization)) {
+      return send(res, 401, headers, phpJson(errorFor(401)));
+    }
+    if (!faults.managerKey) return send(res, 403, headers, phpJson(errorFor(403)));
+    const people = [
+      { id: 31, first_name: 'Awa', last_name: 'Koné', email: 'awa.kone@client.example' },
+      { id: 32, first_name: 'Yao', last_name: 'Kouassi', email: 'yao.kouassi@client.example' },
+    ];
+    const records = url.pathname.endsWith('/orders')
+      ? people.map((person, index) => ({ id: 501 + index, status: 'processing', billing: person }))
+      : people;
+    const perPage = Number(url.searchParams.get('per_page') ?? '10') || 10;
+    const fields = url.searchParams.get('_fields')?.split(',');
+    /** @param {Record<string, unknown>} record */
+    const only = (record) =>
+      fields ? Object.fromEntries(fields.map((field) => [field, record[field]])) : record;
+    const listed = records.slice(0, perPage).map(only);
+    send(
+      res,
+      200,
+      {
+        ...headers,
+        'X-WP-Total': records.length,
+        'X-WP-TotalPages': Math.ceil(records.length / perPage),
+      },
+      phpJson(listed),
+    );
+  }
+
   /** @param {http.IncomingMessage} req @param {http.ServerResponse} res */
   async function handle(req, res) {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -484,7 +543,16 @@ async function startDemoShop(options = {}) {
       record.status = res.headersSent ? res.statusCode : null;
     });
 
+    if (
+      faults.refusedPreflight &&
+      req.method === 'OPTIONS' &&
+      url.pathname.startsWith('/wp-json/')
+    ) {
+      const headers = { ...restHeaders(req), 'Content-Type': JSON_TYPE };
+      return send(res, 401, headers, phpJson(wpError('rest_not_logged_in', NOT_LOGGED_IN, 401)));
+    }
     if (kind === 'products') return serveProducts(req, res, url);
+    if (PERSONAL_PATHS.includes(url.pathname)) return servePersonalData(req, res, url);
     if (kind === 'picture') {
       const name = url.pathname.slice(UPLOADS_PATH.length);
       const picture = pictures.get(name)?.();

@@ -722,6 +722,44 @@ describe('faults', () => {
       },
     ],
     [
+      'slowPage answers that page later, the others as usual',
+      { slowPage: { page: 1, delayMs: 300 } },
+      async () => {
+        /** @type {number[]} */
+        const order = [];
+        const slow = getPage(1).then(() => order.push(1));
+        await getPage(2).then(() => order.push(2));
+        await slow;
+        expect(order).toEqual([2, 1]);
+        const [first] = shop.requests;
+        expect(Number(first.endedAt) - first.arrivedAt).toBeGreaterThanOrEqual(300);
+      },
+    ],
+    [
+      'refusedPreflight answers the preflight with 401; the key still gets the products',
+      { refusedPreflight: true },
+      async () => {
+        const preflight = await request(pageUrl(1), {
+          method: 'OPTIONS',
+          headers: { Origin: 'https://app.example', 'Access-Control-Request-Method': 'GET' },
+        });
+        expect(preflight.status).toBe(401);
+        expect(json(preflight)).toMatchObject({ code: 'rest_not_logged_in' });
+        expect((await getPage(1)).status).toBe(200);
+      },
+    ],
+    [
+      'noStore serves every product without its "store", as stock WooCommerce',
+      { noStore: true, badProduct: { index: 1, product: { id: 7 } } },
+      async () => {
+        const page = json(await getPage(1));
+        const { store: _, ...first } = shop.products[0];
+        expect(page[0]).toEqual(first);
+        expect(page[1]).toEqual({ id: 7 });
+        expect(page.filter((/** @type {object} */ p) => 'store' in p)).toEqual([]);
+      },
+    ],
+    [
       'latencyMs delays product requests but not pictures',
       { latencyMs: 300 },
       async () => {
@@ -738,6 +776,41 @@ describe('faults', () => {
   ])('%s', async (_, faults, check) => {
     Object.assign(shop.faults, faults);
     await check();
+  });
+});
+
+describe('orders and customers', () => {
+  const list = (/** @type {string} */ route, /** @type {string | undefined} */ authorization) =>
+    request(`${shop.url}wp-json/wc/v2/${route}?per_page=1&_fields=id`, {
+      headers: authorization ? { Authorization: authorization } : {},
+    });
+
+  test.each([
+    ['orders', [{ id: 501 }]],
+    ['customers', [{ id: 31 }]],
+  ])(
+    "%s are listed for a shop manager's key (managerKey), by per_page and _fields",
+    async (route, listed) => {
+      shop.faults.managerKey = true;
+      const answer = await list(route, AUTH);
+      expect(answer.status).toBe(200);
+      expect(json(answer)).toEqual(listed);
+      const whole = await request(`${shop.url}wp-json/wc/v2/${route}`, {
+        headers: { Authorization: AUTH },
+      });
+      expect(JSON.stringify(json(whole))).toContain('@client.example');
+    },
+  );
+
+  test.each([
+    ['the demo key', 403, AUTH],
+    ['no key', 401, undefined],
+  ])('%s is refused with %i woocommerce_rest_cannot_view', async (_, status, authorization) => {
+    for (const route of ['orders', 'customers']) {
+      const answer = await list(route, authorization);
+      expect(answer.status).toBe(status);
+      expect(json(answer)).toMatchObject({ code: 'woocommerce_rest_cannot_view' });
+    }
   });
 });
 

@@ -8,7 +8,7 @@ const Module = require('node:module');
 const path = require('node:path');
 const babel = require('@babel/core');
 
-const root = path.resolve(__dirname, '..', '..');
+const root = path.resolve(__dirname, '..');
 const sources = path.join(root, 'src') + path.sep;
 
 /** @param {string} file */
@@ -25,8 +25,8 @@ function compile(file) {
   return result.code;
 }
 
-// The bench runs the app's modules as the browser build does: a module with a `.web` twin resolves
-// to the twin, as Metro resolves it for the web.
+// The app's modules run as the browser build has them: a module with a `.web` twin resolves to the
+// twin, as Metro resolves it for the web.
 const anyModule = /** @type {any} */ (Module);
 const resolveFilename = anyModule._resolveFilename;
 /** @param {string} request @param {any} parent @param {...any} rest */
