@@ -81,7 +81,15 @@ test('the Android bundle builds as Hermes bytecode', async () => {
 test('the generated Android manifest asks for the Internet only and opens https links', async () => {
   // A copy of what prebuild reads; node_modules is shared through a link.
   const copy = temporaryDir('prebuild');
-  for (const file of ['package.json', 'app.config.ts', 'app.json', 'src/configCheck.js']) {
+  // app.config.ts, and what it requires: the settings check and its web-address rule.
+  const configFiles = [
+    'package.json',
+    'app.config.ts',
+    'app.json',
+    'src/configCheck.js',
+    'src/lib/webAddress.js',
+  ];
+  for (const file of configFiles) {
     if (!fs.existsSync(path.join(ROOT, file))) continue;
     fs.mkdirSync(path.dirname(path.join(copy, file)), { recursive: true });
     fs.copyFileSync(path.join(ROOT, file), path.join(copy, file));

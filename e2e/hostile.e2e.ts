@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { cards, readDialog, tapCardText, waitForDialogShown, waitForList } from './support/appPage';
-import { closeSessions, openApp, waitForRecord, type AppSession } from './support/appSession';
+import { closeSessions, openApp, waitForRecord } from './support/appSession';
 import { expectCleanConsole } from './support/checks';
 import {
   asShopProduct,
@@ -55,7 +55,8 @@ function hostileCatalogue(products: Record<string, unknown>[]): void {
     permalink: 'https://boutique.pavro.example/?p=12&lang=fr&q=a+b%20c#avis',
     images: picture(1),
   };
-  // Picture addresses that are not web addresses: nothing may be downloaded or shared.
+  // Picture addresses that are not web addresses, or that the page may not fetch: no picture is
+  // downloaded, and the text goes alone.
   products[2] = {
     ...products[2],
     status: 'publish',
@@ -68,6 +69,19 @@ function hostileCatalogue(products: Record<string, unknown>[]): void {
     status: 'publish',
     // Relative: the browser would resolve it against the app's own page.
     images: [{ ...picture(3)[0], src: '/wp-content/uploads/photo-produit-01.jpg' }],
+  };
+  // A Unicode host: a web address, sent in its xn-- form, which the page's policy does not let
+  // it fetch (it is not the shop).
+  products[4] = {
+    ...products[4],
+    status: 'publish',
+    images: [{ ...picture(4)[0], src: 'http://bücher.example/x.jpg' }],
+  };
+  // The local-file host cut by a tab, which address parsing removes.
+  products[5] = {
+    ...products[5],
+    status: 'publish',
+    images: [{ ...picture(5)[0], src: 'http://filesystem.lo\tcal/x.jpg' }],
   };
 }
 
@@ -97,16 +111,6 @@ async function closeDialog(page: Page): Promise<void> {
   await close.waitFor({ state: 'detached' });
 }
 
-async function waitForConsoleError(session: AppSession, pattern: RegExp, count: number) {
-  const end = Date.now() + 15000;
-  const matching = () =>
-    session.consoleLines.filter((line) => line.type === 'error' && pattern.test(line.text));
-  while (matching().length < count) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for a console error ${pattern}`);
-    await session.page.waitForTimeout(50);
-  }
-}
-
 test('hostile products show as text, run nothing, and share and chat only what they should', async () => {
   const session = await openApp({
     shop: { products: 120 },
@@ -116,13 +120,13 @@ test('hostile products show as text, run nothing, and share and chat only what t
     },
   });
   const { page, shop, settings } = session;
-  const hostile: ShopProduct[] = shop.products.slice(0, 4).map(asShopProduct);
+  const hostile: ShopProduct[] = shop.products.slice(0, 6).map(asShopProduct);
 
   // The cards: the names as text, capitalised like any other.
-  const rows = await waitForList(page, (list) => cards(list).length > 4, 'the first cards');
+  const rows = await waitForList(page, (list) => cards(list).length > 6, 'the first cards');
   expect(
     cards(rows)
-      .slice(0, 4)
+      .slice(0, 6)
       .map((card) => card.title),
   ).toEqual(hostile.map((product) => cardTitle(product.name)));
 
@@ -171,21 +175,38 @@ test('hostile products show as text, run nothing, and share and chat only what t
   const chat = await waitForRecord(session, (r) => r.opened.length > opened, 'window.open');
   expect(chat.opened[opened].url).toBe(chatLink(hostile[2], settings));
 
-  // Pictures that are not web addresses: the share fails, reported, and nothing is shared.
-  const shared = (await session.record()).shared.length;
-  for (const index of [2, 3]) {
+  // Pictures that cannot be had: the text goes alone, each time, and no file is offered.
+  const before = await session.record();
+  const refused = [2, 3, 4, 5];
+  for (const index of refused) {
     await page.getByTestId('card').nth(index).getByRole('button', { name: 'Partager' }).tap();
   }
-  await waitForConsoleError(session, /The picture address is not a web address/, 2);
-  const afterShares = await session.record();
-  expect(afterShares.shared).toHaveLength(shared);
-  expect(afterShares.canShare).toHaveLength(shared);
+  const afterShares = await waitForRecord(
+    session,
+    (r) => r.shared.length === before.shared.length + refused.length,
+    'the shares of the text alone',
+  );
+  const texts = await Promise.all(refused.map((index) => shareText(page, hostile[index])));
+  expect(
+    afterShares.shared
+      .slice(before.shared.length)
+      .map((call) => ({ keys: call.keys, text: call.text }))
+      .sort((a, b) => String(a.text).localeCompare(String(b.text))),
+  ).toEqual(
+    texts.map((text) => ({ keys: ['text'], text })).sort((a, b) => a.text.localeCompare(b.text)),
+  );
+  expect(afterShares.canShare).toHaveLength(before.canShare.length);
 
   expect(await intrusions(page)).toEqual({ flags: [], elements: [], scripts: [] });
-  // The browser's own line for the card's picture at a javascript: address, which the page's
-  // policy refuses (img-src names no such scheme).
+  // The browser's own lines for the pictures the page's policy refuses (img-src names no such
+  // scheme, and plain http only for the shop; connect-src only the shop): the cards' pictures at a
+  // javascript: address and at plain http addresses, and the share's download at the xn-- form of
+  // the Unicode host.
   await expectCleanConsole(session, [
-    /The picture address is not a web address/,
     /Loading the image 'javascript:.*violates the following Content Security Policy directive/,
+    /Loading the image 'http:\/\/xn--bcher-kva\.example\/x\.jpg' violates .* "img-src/,
+    /Loading the image 'http:\/\/filesystem\.local\/x\.jpg' violates .* "img-src/,
+    /Connecting to 'http:\/\/xn--bcher-kva\.example\/x\.jpg' violates .* "connect-src/,
+    /Fetch API cannot load http:\/\/xn--bcher-kva\.example\/x\.jpg\. Refused to connect/,
   ]);
 });

@@ -1,8 +1,14 @@
 /**
  * Checks the build settings when a build starts (app.config.ts). Runs in Node, never in the app.
  * Messages name the variable and the form it expects; they never repeat a value, so a secret
- * cannot end up in a build log.
+ * cannot end up in a build log. Addresses are read by Node's WHATWG `URL`, and the shop's by the
+ * app's own web-address rule (webAddress.js), so that a shop address the build accepts is one the
+ * app fetches.
  */
+const { parserOf, webAddressHref } = require('./lib/webAddress');
+
+const parseAddress = parserOf(URL);
+
 const SETTING_VARIABLES = [
   'EXPO_PUBLIC_SHOP_BASE_URL',
   'EXPO_PUBLIC_SHOP_API_USER',
@@ -44,6 +50,9 @@ function checkBaseAddress(name, value, shop) {
   }
   if (shop && (url.username !== '' || url.password !== '')) {
     return `${name} must not carry a user name or password; use EXPO_PUBLIC_SHOP_API_USER and EXPO_PUBLIC_SHOP_API_PASSWORD.`;
+  }
+  if (shop && webAddressHref(parseAddress, value) === null) {
+    return `${name} must be a web address the app fetches: its host must not be filesystem.local, which the phone reads as its own files.`;
   }
   return null;
 }

@@ -1,4 +1,5 @@
 import { assertBuildSettings, checkBuildSettings } from './configCheck';
+import { requireWebAddress } from './lib/uri';
 
 const good: Record<string, string> = {
   EXPO_PUBLIC_SHOP_BASE_URL: 'https://boutique.example/',
@@ -24,6 +25,9 @@ describe('build settings check', () => {
     ['EXPO_PUBLIC_SHOP_BASE_URL', 'http://192.168.1.10/', /must be an https address/],
     ['EXPO_PUBLIC_SHOP_BASE_URL', 'ftp://boutique.example/', /https address/],
     ['EXPO_PUBLIC_SHOP_BASE_URL', 'https://user:pw@boutique.example/', /user name or password/],
+    ['EXPO_PUBLIC_SHOP_BASE_URL', 'https://filesystem.local/', /filesystem\.local/],
+    ['EXPO_PUBLIC_SHOP_BASE_URL', 'https://FileSystem%2ELocal/', /filesystem\.local/],
+    ['EXPO_PUBLIC_SHOP_BASE_URL', 'https://bou tique.example/', /absolute web address/],
     ['EXPO_PUBLIC_CHAT_LINK_BASE', 'https://wa.me', /must end with "\/"/],
     ['EXPO_PUBLIC_WHATSAPP_NUMBER', '+22507000000', /digits only/],
     ['EXPO_PUBLIC_WHATSAPP_NUMBER', '225 07 00 00 00', /digits only/],
@@ -42,6 +46,14 @@ describe('build settings check', () => {
     'http://[::1]:8080/',
   ])('plain http is accepted for the loopback shop %s', (url) => {
     expect(checkBuildSettings({ ...good, EXPO_PUBLIC_SHOP_BASE_URL: url })).toEqual([]);
+  });
+
+  test('a Unicode shop host passes, and the app sends its xn-- form', () => {
+    const shopBaseUrl = 'https://bücher.example/';
+    expect(checkBuildSettings({ ...good, EXPO_PUBLIC_SHOP_BASE_URL: shopBaseUrl })).toEqual([]);
+    expect(requireWebAddress(`${shopBaseUrl}wp-json/wc/v2/products?per_page=100&page=1`)).toBe(
+      'https://xn--bcher-kva.example/wp-json/wc/v2/products?per_page=100&page=1',
+    );
   });
 
   test('every missing setting is named, and no value ever shows in the message', () => {

@@ -80,6 +80,8 @@ function resolve(specifier, from) {
 
 /** @param {string} file */
 function transform(file) {
+  // A JSON module is its value, as Metro bundles it.
+  if (file.endsWith('.json')) return `module.exports = ${fs.readFileSync(file, 'utf8')};`;
   const isNodeModule = file.includes(`${path.sep}node_modules${path.sep}`);
   const result = babel.transformSync(fs.readFileSync(file, 'utf8'), {
     filename: file,

@@ -1,3 +1,5 @@
+import { fetch as expoFetch } from 'expo/fetch';
+
 import * as native from './http';
 import { NotAWebAddressError } from '../lib/uri';
 import { withNodeFetch } from '../testing/nodeFetch';
@@ -7,7 +9,7 @@ import { withRecordingServers, type Handler, type Received } from '../testing/re
 // exist here. Node's own fetch is still the global of the outer realm: both adapters are run on it
 // (the native one through a stand-in for expo/fetch), so every request really goes over loopback.
 jest.mock('expo/fetch', () => ({
-  fetch: jest.requireActual<typeof import('node:vm')>('node:vm').runInThisContext('fetch'),
+  fetch: jest.fn(jest.requireActual<typeof import('node:vm')>('node:vm').runInThisContext('fetch')),
 }));
 const web = jest.requireActual<typeof import('./http.web')>('./http.web.ts');
 const { BodyTooLargeError, NetworkTimeoutError } = web;
@@ -227,6 +229,35 @@ describe.each(ADAPTERS)('httpGet (%s) bounds', (_name, httpGet) => {
   });
 });
 
+describe.each(ADAPTERS)('httpGet (%s) sends the address as the rule reads it', (name, httpGet) => {
+  /** The fetch the adapter calls: the browser's (here Node's) or expo/fetch. */
+  const adapterFetch = (): jest.Mock =>
+    name === 'web' ? (jest.spyOn(globalThis, 'fetch') as jest.Mock) : (expoFetch as jest.Mock);
+  afterEach(() => jest.restoreAllMocks());
+
+  test('tabs and line breaks removed, the rest percent-encoded', async () => {
+    const shop = await serve(ok);
+    const fetchSpy = adapterFetch();
+    const before = fetchSpy.mock.calls.length;
+    await httpGet(`${shop.origin}/ph\toto\n d’été.jpg?q=é`, {});
+    const path = '/photo%20d%E2%80%99%C3%A9t%C3%A9.jpg?q=%C3%A9';
+    expect(fetchSpy.mock.calls.slice(before).map(([url]) => url)).toEqual([shop.origin + path]);
+    expect(shop.received.map((r) => r.path)).toEqual([path]);
+  });
+
+  test('a Unicode host in its xn-- form', async () => {
+    const fetchSpy = adapterFetch();
+    fetchSpy.mockImplementationOnce(() => Promise.reject(new TypeError('offline')));
+    const before = fetchSpy.mock.calls.length;
+    await expect(httpGet('https://bücher.example/wp-json/wc/v2/products', {})).rejects.toThrow(
+      'offline',
+    );
+    expect(fetchSpy.mock.calls.slice(before).map(([url]) => url)).toEqual([
+      'https://xn--bcher-kva.example/wp-json/wc/v2/products',
+    ]);
+  });
+});
+
 describe('httpGet (native) every redirect hop is a web address', () => {
   test.each([
     'file:///data/user/0/app/files/secret.jpg',
@@ -237,12 +268,23 @@ describe('httpGet (native) every redirect hop is a web address', () => {
     'HTTP://FILESYSTEM.LOCAL/secret.jpg',
     'http://filesystem.local:80/secret.jpg',
     '//filesystem.local/secret.jpg',
-  ])('a redirect to %s fails the request, and is not followed', async (location) => {
+    'http://filesystem.lo\tcal/secret.jpg',
+    'http://filesystem%2Elocal/secret.jpg',
+    'http://filesystem.local@boutique.example/secret.jpg',
+  ])('a redirect to %j fails the request, and is not followed', async (location) => {
     const shop = await serve((request, response) =>
       request.url === '/x' ? redirect(location)(request, response) : ok(request, response),
     );
     await expect(native.httpGet(`${shop.origin}/x`, {})).rejects.toThrow(NotAWebAddressError);
     expect(shop.received.map((r) => r.path)).toEqual(['/x']);
+  });
+
+  test('a Location is sent as the rule reads it, against the address it came from', async () => {
+    const shop = await serve((request, response) =>
+      request.url === '/x' ? redirect('y/\tz d.jpg')(request, response) : ok(request, response),
+    );
+    expect((await native.httpGet(`${shop.origin}/x`, {})).status).toBe(200);
+    expect(shop.received.map((r) => r.path)).toEqual(['/x', '/y/z%20d.jpg']);
   });
 
   test('an ordinary redirect to another origin is still followed', async () => {

@@ -6,7 +6,7 @@
 import { fetch } from 'expo/fetch';
 
 import type { HttpClient, HttpResponse } from './http.types';
-import { originOf, requireWebAddress, resolveReference } from '../lib/uri';
+import { originOf, requireWebAddress } from '../lib/uri';
 import { fetchWithLimits, withinDeadline, type FetchLimits } from './limitedFetch';
 
 export type { HttpClient, HttpOptions, HttpResponse } from './http.types';
@@ -24,8 +24,10 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
  * Cookies are neither sent nor stored.
  *
  * Every hop must be a web address (`isWebAddress`): expo/fetch would read the phone's own files
- * for a file: address or for its local-file host, so the first address and every Location are
- * checked before they are fetched, and anything else rejects with a `NotAWebAddressError`.
+ * for a file: address or for its local-file host, so the first address and every Location
+ * (resolved against the address it came from) are checked before they are fetched, and anything
+ * else rejects with a `NotAWebAddressError`. What is sent is the text the rule judged: the
+ * address's WHATWG serialisation (a Unicode host in its xn-- form, tabs and line breaks removed).
  */
 export const httpGet: HttpClient['httpGet'] = (
   url,
@@ -41,10 +43,9 @@ async function follow(
   headers: [string, string][],
   limits: FetchLimits,
 ): Promise<HttpResponse> {
-  let current = url;
+  let current = requireWebAddress(url);
   let sent = headers;
   for (let redirects = 0; ; redirects++) {
-    requireWebAddress(current);
     const target = current;
     const { response, body } = await fetchWithLimits(
       (signal) =>
@@ -66,7 +67,7 @@ async function follow(
     if (redirects === MAX_REDIRECTS) {
       throw new Error(`Too many redirects: gave up after ${MAX_REDIRECTS}`);
     }
-    const next = resolveReference(current, location);
+    const next = requireWebAddress(location, current);
     if (originOf(next) !== originOf(current)) {
       sent = sent.filter(([name]) => name !== 'authorization');
     }

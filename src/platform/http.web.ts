@@ -13,7 +13,8 @@ export { BodyTooLargeError, NetworkTimeoutError } from './limitedFetch';
  * Sends a GET with exactly the given headers (names go out in lower case) and resolves once the
  * whole body has arrived, read as a stream so that a stalled body is seen; a network failure
  * rejects with fetch's error. An address that is not a web address (`isWebAddress`) rejects with a
- * `NotAWebAddressError` before anything is sent. Cookies are neither sent nor stored.
+ * `NotAWebAddressError` before anything is sent; what is sent is the text the rule judged, the
+ * address's serialisation by the browser's `URL`. Cookies are neither sent nor stored.
  *
  * The browser follows redirects itself (the Fetch standard allows up to 20) and drops the
  * Authorization header when a redirect leads to another origin; a page cannot follow them on its
@@ -25,11 +26,11 @@ export const httpGet: HttpClient['httpGet'] = async (
   headers,
   { deadlineMs, signal, ...limits } = {},
 ) => {
-  requireWebAddress(url);
+  const href = requireWebAddress(url);
   return withinDeadline(deadlineMs, signal, async (requestSignal) => {
     const { response, body } = await fetchWithLimits(
       (fetchSignal) =>
-        fetch(url, {
+        fetch(href, {
           method: 'GET',
           headers: lowerCaseNames(headers),
           credentials: 'omit',

@@ -25,6 +25,9 @@ import type { CoreAnswer, CoreCase } from './engineCore';
 jest.setTimeout(240_000); // bundling and two VM runs; nothing here measures speed
 
 const ENTRY = require.resolve('./engineCore');
+// The phone's URL parser needs the TextEncoder of Hermes V1, which this VM lacks, when it loads:
+// it runs on the VM in webAddressOnHermes.test.ts, with the built-ins the phone has.
+const ADDRESS_PARSER = require.resolve('../lib/addressParser');
 
 // ---------------------------------------------------------------------------------------------
 // The case table.
@@ -377,7 +380,9 @@ describe('the core on the Hermes VM gives the answers it gives in Node', () => {
   let nodeAnswers: CoreAnswer[];
 
   beforeAll(async () => {
-    const bundle = bundleForHermes([ENTRY, EXPO_TEXT_DECODER], { stub: isPlatformModule });
+    const bundle = bundleForHermes([ENTRY, EXPO_TEXT_DECODER], {
+      stub: (file) => isPlatformModule(file) || file === ADDRESS_PARSER,
+    });
     const parse = async (output: Promise<string>) => JSON.parse(await output) as EngineRun;
     [node, withoutDecoder, withExpoDecoder] = await Promise.all([
       parse(runInNode(vmScript(bundle, false, true))),

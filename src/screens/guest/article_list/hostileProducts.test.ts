@@ -258,6 +258,8 @@ describe.each(ADAPTERS)('a share with the %s', (_adapterName, httpGet) => {
     ['a content: address', () => 'content://media/external/images/media/1'],
     ['the local-file host', () => 'http://filesystem.local/data/user/0/app/files/x.jpg'],
     ['the local-file host in capitals, with a port', () => 'HTTP://FileSystem.LOCAL:80/x.jpg'],
+    ['the local-file host cut by a tab', () => 'http://filesystem.lo\tcal/x.jpg'],
+    ['the local-file host percent-encoded', () => 'http://filesystem%2Elocal/x.jpg'],
     ['an ftp: address', () => `ftp://${origin}/photo.jpg`],
     ['a path without a host', () => '/wp-content/uploads/photo.jpg'],
     ['a bare file name', () => 'photo.jpg'],
@@ -276,6 +278,7 @@ describe.each(ADAPTERS)('a share with the %s', (_adapterName, httpGet) => {
     ['a plain http address', () => `http://${origin}/wp-content/uploads/photo.jpg`],
     ['an upper-case scheme', () => `HTTP://${origin}/photo.jpg`],
     ['a query and a fragment', () => `http://${origin}/photo.jpg?w=300&h=300#x`],
+    ['a tab and a line break in the address', () => `http://${origin}/pho\tto\n.jpg`],
   ])('%s is downloaded and shared', async (_name, src) => {
     await startShare(product({ images: [{ src: src() }] }));
     expect(reportError).not.toHaveBeenCalled();

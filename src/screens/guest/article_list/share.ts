@@ -9,7 +9,7 @@ import {
   type TextShare,
 } from '../../../platform/shareSupport';
 import { rasterPictureType } from '../../../lib/pictureType';
-import { isWebAddress } from '../../../lib/uri';
+import { requireWebAddress } from '../../../lib/uri';
 import { PRICE_SUFFIX, SHARE_TEXT_COPIED } from '../../../ui/texts';
 import { _parseHtmlString, decodeName, formatPrice } from './displayText';
 import { oneLine } from './rowText';
@@ -56,12 +56,12 @@ export function shareText(article: ArticleListItemModel): string {
  * Shares a product: its first picture as the file "image.jpg", with `shareText`, through the
  * share sheet. Step by step, each step waiting for the one before:
  *
- * 1. the `src` of the first image (missing, or not a web address by `isWebAddress`: TypeError,
- *    nothing done; data:, file:, javascript: and relative addresses, which a browser would resolve
- *    against the app's own page, are refused, and so is the host that the phone's HTTP client
- *    maps to its own files);
+ * 1. the `src` of the first image (missing: TypeError, nothing done);
  * 2. one GET of it, no header of ours, and the whole body, under the picture time limits; a newer
- *    share may abort it (see shareDownloads.ts);
+ *    share may abort it (see shareDownloads.ts). An address that is not a web address
+ *    (`isWebAddress`: data:, file:, javascript: and relative addresses, which a browser would
+ *    resolve against the app's own page, and the host that the phone's HTTP client maps to its
+ *    own files) fails here with a `NotAWebAddressError`, before any download starts;
  * 3. a status other than 2xx (after redirects), or a body that is no raster picture (see
  *    `rasterPictureType`: an HTML error page, an SVG or an empty body is none), ends the run here:
  *    the picture file of an earlier share stays and nothing is shared;
@@ -78,8 +78,8 @@ export function shareText(article: ArticleListItemModel): string {
  * - otherwise the download has a deadline counted from `tappedAt`, the guest's tap (the browser's
  *   share sheet opens only shortly after it, and the wait for this code may already have taken
  *   part of that time); it is aborted when it passes, and when steps 2 and 3 fail
- *   for any reason (refused by CORS, the network, an error status, no picture, too slow) the
- *   text alone is shared; the share sheet itself shares the text alone when it cannot take the
+ *   for any reason (an address that is not a web address, refused by CORS, the network, an error
+ *   status, no picture, too slow) the text alone is shared; the share sheet itself shares the text alone when it cannot take the
  *   file.
  * The text is built as above; when it cannot be built, the run fails and nothing is shared.
  *
@@ -124,7 +124,7 @@ async function sharedPicture(
   withoutPicture: TextShare | null,
 ): Promise<Uint8Array | null> {
   try {
-    return await fetchPicture(src, SHARE_PICTURE_DEADLINE_MS, tappedAt);
+    return await fetchPicture(requireWebAddress(src), SHARE_PICTURE_DEADLINE_MS, tappedAt);
   } catch (error) {
     // A download given up for a newer share ends its run quietly, text and all.
     if (withoutPicture !== null && !isSupersededDownload(error)) return null;
@@ -134,13 +134,7 @@ async function sharedPicture(
 
 function pictureAddress(article: ArticleListItemModel): string {
   const picture = article.images.length > 0 ? article.images[0] : undefined;
-  const src = requiredField(picture?.src, 'picture address (images[0].src)');
-  if (!isWebAddress(src)) {
-    throw new TypeError(
-      `The picture address is not a web address: ${JSON.stringify(src.slice(0, 80))}`,
-    );
-  }
-  return src;
+  return requiredField(picture?.src, 'picture address (images[0].src)');
 }
 
 /**

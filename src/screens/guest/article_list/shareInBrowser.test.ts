@@ -189,6 +189,29 @@ describe('sharing from a browser that shares files', () => {
     expect(reportError).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['a javascript: address', 'javascript:alert(1)'],
+    ['a relative address', '/wp-content/uploads/robe.jpg'],
+    ['the local-file host cut by a tab', 'http://filesystem.lo\tcal/robe.jpg'],
+  ])('a picture at %s is not downloaded: the text goes alone', async (_, src) => {
+    setBrowser(FULL_BROWSER);
+    await run(product({ images: [{ src }] }));
+
+    expect(httpGet).not.toHaveBeenCalled();
+    expect(events).toEqual([{ call: 'share', keys: ['text'], text: TEXT, files: [] }]);
+    expect(reportError).not.toHaveBeenCalled();
+  });
+
+  test('a picture address is downloaded as WHATWG URL parsing writes it', async () => {
+    setBrowser(FULL_BROWSER);
+    await run(product({ images: [{ src: 'https://bücher.example/ro\tbe d’été.jpg' }] }));
+
+    expect(jest.mocked(httpGet).mock.calls.map(([url]) => url)).toEqual([
+      'https://xn--bcher-kva.example/robe%20d%E2%80%99%C3%A9t%C3%A9.jpg',
+    ]);
+    expect(events.map((e) => e.call)).toEqual(['canShare', 'share']);
+  });
+
   test('a download still running at 4 s is aborted then, and the text goes alone', async () => {
     jest.useFakeTimers();
     setBrowser(FULL_BROWSER);
@@ -286,9 +309,12 @@ describe('sharing from a browser that shares files', () => {
 });
 
 describe('sharing from a browser that shares text only', () => {
-  test('shares the text alone without downloading the picture', async () => {
+  test.each([
+    ['a picture', PICTURE_URL],
+    ['a picture address that is no web address', 'javascript:alert(1)'],
+  ])('with %s, shares the text alone without downloading it', async (_, src) => {
     setBrowser({ share: 'ok', clipboard: 'ok' });
-    await run();
+    await run(product({ images: [{ src }] }));
 
     expect(httpGet).not.toHaveBeenCalled();
     expect(events).toEqual([{ call: 'share', keys: ['text'], text: TEXT, files: [] }]);
@@ -347,7 +373,6 @@ describe('a product without a usable picture address', () => {
   test.each([
     ['no images', [], FULL_BROWSER],
     ['a first image without src', [{ name: 'robe' }], FULL_BROWSER],
-    ['a picture address that is no web address', [{ src: 'javascript:alert(1)' }], FULL_BROWSER],
     ['no images, in a browser that shares text only', [], { share: 'ok' } as Browser],
     ['no images, in a browser without a share sheet', [], { clipboard: 'ok' } as Browser],
   ])('with %s fails before anything is done, reported once', async (_, images, browser) => {
