@@ -392,7 +392,10 @@ function cardBoxes(page: Page) {
           return { left, top, right, bottom };
         };
         const [title, price] = Array.from(card.querySelectorAll('[dir="auto"]'));
-        const cut = (e: Element) => (e as HTMLElement).scrollWidth > (e as HTMLElement).clientWidth;
+        // Cut: the text runs past its box (an ellipsis marks where the box ends it).
+        const cut = (e: Element) =>
+          (e as HTMLElement).scrollWidth > (e as HTMLElement).clientWidth ||
+          (e as HTMLElement).scrollHeight > (e as HTMLElement).clientHeight;
         return {
           card: rect(card)!,
           picture: rect(card.querySelector('[data-expoimage]'))!,
@@ -417,7 +420,7 @@ const inside = (a: Box, b: Box) =>
   a.top >= b.top - 0.5 &&
   a.bottom <= b.bottom + 0.5;
 
-describe('reflow: no text over the picture or another text, the dialog at most 560 px wide', () => {
+describe('reflow: no text over the picture or another text, the price whole, the dialog at most 560 px wide', () => {
   test.each([
     // A phone, a desktop window, the narrowest width of WCAG's reflow, a phone at 200 % zoom.
     { width: 412, height: 915, dialog: 360, shot: 'reflow-412.png' },
@@ -438,6 +441,8 @@ describe('reflow: no text over the picture or another text, the dialog at most 5
         for (const control of controls) expect(overlap(text.box, control)).toBe(false);
       }
       expect(overlap(title.box, price.box)).toBe(false);
+      // The price is never cut, at any width.
+      expect({ price: price.text, cut: price.cut }).toEqual({ price: price.text, cut: false });
       expect(controls.every((control) => inside(control, card))).toBe(true);
       expect(overlap(controls[0], controls.at(-1)!) && controls.length > 1).toBe(false);
     }

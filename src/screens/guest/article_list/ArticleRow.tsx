@@ -7,6 +7,7 @@ import { MaterialSymbol } from '../../../ui/MaterialSymbol';
 import { moveFocus } from '../../../ui/moveFocus';
 import { colors, TEXT_FONT } from '../../../ui/theme';
 import { CHAT_LABEL } from '../../../ui/texts';
+import { wrappablePrice } from './priceWrap';
 import { capitalize, decodeName, priceLine } from './rowText';
 import { ReloadingPicture } from './ReloadingPicture';
 import { requiredField } from './requiredField';
@@ -65,7 +66,14 @@ export function _postTitle(
   );
 }
 
+/**
+ * The price line: the tag icon and the amount. The amount is never cut: it wraps at its spaces
+ * (between its digit groups where it is wider than its box) over the lines the geometry reserves
+ * for it; only an amount longer than the row holds ends with an ellipsis on the last of them.
+ */
 export function _postPrice(price: string, geometry: RowGeometry = NORMAL_GEOMETRY) {
+  const { width, lines } = geometry.amount;
+  const fontSize = S.priceFont * geometry.fontScale;
   return (
     <>
       <MaterialSymbol
@@ -76,11 +84,11 @@ export function _postPrice(price: string, geometry: RowGeometry = NORMAL_GEOMETR
       />
       <Text
         style={[styles.price, placed(geometry.amount)]}
-        numberOfLines={1}
+        numberOfLines={lines}
         ellipsizeMode="tail"
         maxFontSizeMultiplier={MAX_TEXT_SCALE}
       >
-        {price.length === 0 ? '' : priceLine(price)}
+        {price.length === 0 ? '' : wrappablePrice(priceLine(price), width, fontSize)}
       </Text>
     </>
   );

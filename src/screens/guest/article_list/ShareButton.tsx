@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { describedBy } from '../../../ui/describedBy';
@@ -56,6 +56,7 @@ export function ShareButton({ onPress, geometry, about }: Props) {
     hideSoon: () => later(TOOLTIP_LINGER_MS, false),
   });
   const { share, tooltip } = geometry;
+  const frame = useMemo(() => shareFrame(share.size), [share.size]);
   return (
     <>
       {shown && (
@@ -72,13 +73,14 @@ export function ShareButton({ onPress, geometry, about }: Props) {
       <Pressable
         style={({ pressed }) => [
           styles.share,
+          frame.style,
           { top: share.top, right: share.right },
           pressed && styles.sharePressed,
         ]}
         accessibilityRole="button"
         accessibilityLabel={SHARE_LABEL}
         {...(about && describedBy(about.id, about.text))}
-        android_ripple={SHARE_RIPPLE}
+        android_ripple={frame.ripple}
         onPress={onPress}
         {...triggers}
       >
@@ -88,18 +90,16 @@ export function ShareButton({ onPress, geometry, about }: Props) {
   );
 }
 
-const SHARE_RIPPLE = {
-  color: colors.shareRipple,
-  borderless: true,
-  radius: ROW_SIZES.shareButton / 2,
-} as const;
+/** The round button around the icon, `size` wide (on narrow cards it gives up some margin). */
+function shareFrame(size: number) {
+  return {
+    style: { padding: (size - ROW_SIZES.shareIcon) / 2, borderRadius: size / 2 },
+    ripple: { color: colors.shareRipple, borderless: true, radius: size / 2 },
+  };
+}
 
 const styles = StyleSheet.create({
-  share: {
-    position: 'absolute',
-    padding: (ROW_SIZES.shareButton - ROW_SIZES.shareIcon) / 2,
-    borderRadius: ROW_SIZES.shareButton / 2,
-  },
+  share: { position: 'absolute' },
   sharePressed: { backgroundColor: colors.sharePressed },
   tooltip: {
     position: 'absolute',

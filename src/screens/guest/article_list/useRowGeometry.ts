@@ -2,21 +2,22 @@ import { useCallback, useMemo } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import type { ArticleListItemModel } from '../../../models/articles/list';
-import { isNarrowList, rowGeometry } from './rowGeometry';
+import { rowGeometry } from './rowGeometry';
 
 /** The widest the column of rows gets, centred on a wide window. */
 export const COLUMN_WIDTH = 720;
 
 /**
  * The rows' geometry in this window. Rows have a known height, which follows the phone's font size
- * (texts grow, so the card does), so the list places them without measuring; on a narrow window
- * (a small phone zoomed in) they keep their texts clear of the picture. `firstScreenRows`: the
- * cards of the first screen, whose pictures load first.
+ * (texts grow, so the card does) and the window's width (a narrow one gives the price more lines),
+ * so the list places them without measuring; on a narrow window (a small phone zoomed in) they
+ * keep their texts clear of the picture. `firstScreenRows`: the cards of the first screen, whose
+ * pictures load first.
  */
 export function useRowGeometry() {
   const { fontScale, width: windowWidth, height: windowHeight } = useWindowDimensions();
-  const narrow = isNarrowList(Math.min(windowWidth, COLUMN_WIDTH));
-  const geometry = useMemo(() => rowGeometry(fontScale, narrow), [fontScale, narrow]);
+  const listWidth = Math.min(windowWidth, COLUMN_WIDTH);
+  const geometry = useMemo(() => rowGeometry(fontScale, listWidth), [fontScale, listWidth]);
   const firstScreenRows = Math.ceil(windowHeight / geometry.rowHeight);
   const rowStyle = useMemo(() => ({ height: geometry.rowHeight }), [geometry]);
   const rowLayout = useCallback(
