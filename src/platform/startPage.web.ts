@@ -4,6 +4,7 @@
  * page 1's request without waiting for their download.
  */
 import { INTERFACE_LOAD_ERROR_TEXT, RELOAD_LABEL } from '../ui/texts';
+import { BundleLoadError } from './bundleLoader';
 
 /**
  * Resolves once the page's own scripts have all run, so that the interface's bundle finds the code
@@ -21,6 +22,37 @@ export function pageScriptsRun(): Promise<void> {
   const event = navigation === undefined ? 'load' : 'DOMContentLoaded';
   return new Promise((resolve) => {
     (event === 'load' ? window : document).addEventListener(event, () => resolve(), { once: true });
+  });
+}
+
+/**
+ * Runs the script at `url` with a `<script>` element of the page, which is removed again once it
+ * has run. Rejects when it cannot be had (the error of the element says no more than that), and
+ * with the signal's reason when the signal fires first.
+ */
+export function runScript(url: string, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const script = document.createElement('script');
+    const end = () => {
+      script.remove();
+      signal.removeEventListener('abort', onAbort);
+    };
+    const onAbort = () => {
+      end();
+      reject(signal.reason);
+    };
+    script.onload = () => {
+      end();
+      resolve();
+    };
+    script.onerror = () => {
+      end();
+      reject(new BundleLoadError(`Running ${url} failed`));
+    };
+    if (signal.aborted) return onAbort();
+    signal.addEventListener('abort', onAbort);
+    script.src = url;
+    document.head.append(script);
   });
 }
 
