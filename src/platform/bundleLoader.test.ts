@@ -1,5 +1,5 @@
 import { BundleLoadError, createBundleLoader } from './bundleLoader';
-import { NetworkTimeoutError, type StreamingResponse } from './limitedFetch';
+import type { StreamingResponse } from './limitedFetch';
 
 /*
  * The web's loader of later bundles, on stand-ins for fetch, the page's scripts and the script
@@ -99,7 +99,7 @@ const FAILURES: Failure[] = [
   {
     name: 'no answer for 30 s',
     run: () => advance(30_000),
-    error: new NetworkTimeoutError('No response within 30000 ms'),
+    error: new BundleLoadError(`Loading ${URL} failed (download): No response within 30000 ms`),
     givesUp: true,
   },
   {
@@ -110,7 +110,9 @@ const FAILURES: Failure[] = [
       d().send(500);
       await advance(30_000);
     },
-    error: new NetworkTimeoutError('The response stalled: no data for 30000 ms'),
+    error: new BundleLoadError(
+      `Loading ${URL} failed (download): The response stalled: no data for 30000 ms`,
+    ),
     givesUp: true,
   },
   {
@@ -123,7 +125,9 @@ const FAILURES: Failure[] = [
       }
       await advance(10_000);
     },
-    error: new NetworkTimeoutError('The request passed its deadline of 60000 ms'),
+    error: new BundleLoadError(
+      `Loading ${URL} failed (download): The request passed its deadline of 60000 ms`,
+    ),
     givesUp: true,
   },
   {
@@ -135,7 +139,9 @@ const FAILURES: Failure[] = [
       d().end();
       await advance(40_000);
     },
-    error: new NetworkTimeoutError('The request passed its deadline of 60000 ms'),
+    error: new BundleLoadError(
+      `Loading ${URL} failed (the page's scripts): The request passed its deadline of 60000 ms`,
+    ),
     givesUp: false,
   },
   {
@@ -146,7 +152,7 @@ const FAILURES: Failure[] = [
       d().end();
       await advance(0);
     },
-    error: new BundleLoadError(`Loading ${URL} failed: status 503`),
+    error: new BundleLoadError(`Loading ${URL} failed (download): status 503`),
     givesUp: false,
   },
 ];

@@ -14,7 +14,10 @@ import { AppError } from '../lib/errors';
 import { fetchWithLimits, withinDeadline, type StreamingResponse } from './limitedFetch';
 import { BUNDLE_DEADLINE_MS, BUNDLE_IDLE_TIMEOUT_MS } from './networkLimits';
 
-/** A bundle that could not be had: its server's answer was not the code, or it did not run. */
+/**
+ * A bundle that could not be had: its download failed or passed a limit, its server's answer was
+ * not the code, the page's scripts did not run in time, or the script did not run.
+ */
 export class BundleLoadError extends AppError {
   constructor(message: string) {
     super('BundleLoadError', message);
@@ -51,19 +54,25 @@ export function createBundleLoader(parts: BundleLoaderParts): (path: string) => 
   const loads = new Map<string, Promise<void>>();
   const tries = new Map<string, number>();
 
-  const loadOnce = (url: string) =>
-    withinDeadline(BUNDLE_DEADLINE_MS, undefined, async (signal) => {
+  /** One try, under its limits; a failure names the bundle and the step it failed at. */
+  const loadOnce = (url: string) => {
+    let step = 'download';
+    return withinDeadline(BUNDLE_DEADLINE_MS, undefined, async (signal) => {
       const { response } = await fetchWithLimits((own) => parts.fetch(url, own), {
         signal,
         responseTimeoutMs: BUNDLE_IDLE_TIMEOUT_MS,
         idleTimeoutMs: BUNDLE_IDLE_TIMEOUT_MS,
       });
-      if (response.status !== 200) {
-        throw new BundleLoadError(`Loading ${url} failed: status ${response.status}`);
-      }
+      if (response.status !== 200) throw new Error(`status ${response.status}`);
+      step = "the page's scripts";
       await unlessAborted(parts.pageScriptsRun(), signal!);
+      step = 'run';
       await parts.runScript(url, signal!);
+    }).catch((error: unknown) => {
+      const why = error instanceof Error ? error.message : String(error);
+      throw new BundleLoadError(`Loading ${url} failed (${step}): ${why}`);
     });
+  };
 
   return (path) => {
     let load = loads.get(path);

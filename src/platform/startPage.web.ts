@@ -4,7 +4,6 @@
  * page 1's request without waiting for their download.
  */
 import { INTERFACE_LOAD_ERROR_TEXT, RELOAD_LABEL } from '../ui/texts';
-import { BundleLoadError } from './bundleLoader';
 
 /**
  * Resolves once the page's own scripts have all run, so that the interface's bundle finds the code
@@ -47,7 +46,7 @@ export function runScript(url: string, signal: AbortSignal): Promise<void> {
     };
     script.onerror = () => {
       end();
-      reject(new BundleLoadError(`Running ${url} failed`));
+      reject(new Error('the script element failed'));
     };
     if (signal.aborted) return onAbort();
     signal.addEventListener('abort', onAbort);
