@@ -14,11 +14,18 @@ if (__DEV__) {
   require('expo/src/async-require');
 } else {
   const prefix = (globalThis as { __METRO_GLOBAL_PREFIX__?: string }).__METRO_GLOBAL_PREFIX__;
-  (globalThis as Record<string, unknown>)[`${prefix ?? ''}__loadBundleAsync`] = createBundleLoader({
+  const loader = createBundleLoader({
     fetch: (url, signal) => fetch(url, { signal }),
     runScript,
     pageScriptsRun,
     origin: window.location.origin,
+  });
+  // Expo's runtime, which the interface evaluates with `expo`, sets its own loader here: the page
+  // keeps this one.
+  Object.defineProperty(globalThis, `${prefix ?? ''}__loadBundleAsync`, {
+    get: () => loader,
+    set: () => {},
+    configurable: true,
   });
 }
 
