@@ -9,7 +9,8 @@ import { INTERFACE_LOAD_ERROR_TEXT, RELOAD_LABEL } from '../ui/texts';
  * Resolves once the page's own scripts have all run, so that the interface's bundle finds the code
  * it shares with the later ones. Deferred scripts run before DOMContentLoaded, while the document
  * already says "interactive": the navigation's timing tells whether the event has come. A script
- * that could not be fetched does not hold it back: the interface then fails to load.
+ * that could not be fetched does not hold it back: the interface then fails to load. One that
+ * stalls does, and reports no bytes: the bundle loader gives up on it by its deadline.
  */
 export function pageScriptsRun(): Promise<void> {
   const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
