@@ -250,8 +250,13 @@ function startBundleBytes(webDir) {
 function scriptBytesBefore(webDir, resources, painted) {
   let gzipped = 0;
   const files = [];
+  // A bundle that the app's loader downloads and then runs from the HTTP cache has two entries
+  // (the fetch and the script): it crossed the network once, and counts once.
+  const counted = new Set();
   for (const resource of resources) {
     if (!resource.path.endsWith('.js') || !(resource.responseEnd <= painted)) continue;
+    if (counted.has(resource.path)) continue;
+    counted.add(resource.path);
     const file = path.join(webDir, decodeURIComponent(resource.path));
     if (!file.startsWith(webDir) || !fs.existsSync(file)) continue;
     const size = gzippedBytes(file);

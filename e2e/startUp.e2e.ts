@@ -4,11 +4,13 @@ import path from 'node:path';
 import type { BrowserContext, Response } from 'playwright-core';
 import sharp from 'sharp';
 
-import { cards, waitForList } from './support/appPage';
+import { cards, moveClockUntil, waitForList, waitUntil } from './support/appPage';
 import { closeSessions, openApp, pageRequests } from './support/appSession';
 import { expectCleanConsole } from './support/checks';
 import { ERROR_ROW } from './support/expected';
 import { DIST_DIR, SCREENSHOT_DIR } from './support/settings';
+import type { Fault } from '../testbed/staticServer';
+import { BUNDLE_DEADLINE_MS, BUNDLE_IDLE_TIMEOUT_MS } from '../src/platform/networkLimits';
 
 afterEach(closeSessions);
 
@@ -18,7 +20,19 @@ const LIGHT_BACKGROUND = [0xfa, 0xfa, 0xfa];
 /** The bundles the page preloads: the interface, which the start bundle loads after page 1. */
 function preloadedBundles(): string[] {
   const html = fs.readFileSync(path.join(DIST_DIR, 'index.html'), 'utf8');
-  return [...html.matchAll(/<link rel="preload" href="([^"]+)" as="script">/g)].map((m) => m[1]);
+  return [...html.matchAll(/<link rel="preload" href="([^"]+)" as="fetch" crossorigin>/g)].map(
+    (m) => m[1],
+  );
+}
+
+/** The page's own scripts that only define modules: the code the interface shares. */
+function sharedCodeScripts(): string[] {
+  const html = fs.readFileSync(path.join(DIST_DIR, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)]
+    .map((m) => m[1])
+    .map((src) => ({ src, code: fs.readFileSync(path.join(DIST_DIR, src), 'utf8') }))
+    .filter(({ code }) => code.startsWith('__d(') && !/^__r\(\d+\);$/m.test(code))
+    .map(({ src }) => src);
 }
 
 test('the page preloads the interface bundle beside the start bundle, which runs first', () => {
@@ -41,45 +55,86 @@ test('the page preloads the interface bundle beside the start bundle, which runs
   expect(defines.slice(0, runs.indexOf(true)).some(Boolean)).toBe(false);
 });
 
-test('an interface bundle that fails keeps the background, says so once and offers a reload', async () => {
-  const [bundle] = preloadedBundles();
-  let refuse = true;
-  const session = await openApp({
-    beforeLoad: async (context: BrowserContext) => {
-      await context.route(
-        (url) => url.pathname === bundle,
-        (route) => (refuse ? route.fulfill({ status: 503, body: '' }) : route.continue()),
-      );
-    },
-  });
-  const { page, shop } = session;
-  const alert = page.getByRole('alert');
-  await alert.waitFor();
-  expect(await alert.innerText()).toBe("Impossible de charger l'application.\n\nRecharger");
-  const png = await page.screenshot({ scale: 'css' });
-  fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  fs.writeFileSync(path.join(SCREENSHOT_DIR, 'interface-failed.png'), png);
-  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-  const pixel = (x: number, y: number) => {
-    const at = (y * info.width + x) * info.channels;
-    return [data[at], data[at + 1], data[at + 2]];
-  };
-  expect(pixel(2, 10)).toEqual(APP_BAR_RED);
-  expect(pixel(2, info.height - 10)).toEqual(LIGHT_BACKGROUND);
-  // Page 1 had left before the interface was asked for.
-  expect(pageRequests(shop)).toHaveLength(1);
-  const reported = session.consoleLines.filter(
-    (line) => line.type === 'error' && line.text.includes(bundle),
-  );
-  expect(reported).toHaveLength(1);
-  await expectCleanConsole(session, [/Loading module .* failed/, /status of 503/]);
+type StartFault = {
+  name: string;
+  file: () => string;
+  fault: Fault;
+  /** How far the clock must be moved, at most, for the message to show. */
+  withinMs: number;
+};
 
-  // Once the bundle can be had, the button brings the app.
-  refuse = false;
-  await page.getByRole('button', { name: 'Recharger' }).click();
-  const rows = await waitForList(page, (list) => cards(list).length > 0, 'the first cards');
-  expect(cards(rows).length).toBeGreaterThan(0);
-});
+const START_FAULTS: StartFault[] = [
+  {
+    name: 'an interface bundle that fails',
+    file: () => preloadedBundles()[0],
+    fault: 'fail',
+    withinMs: 0,
+  },
+  {
+    name: 'an interface bundle that stalls',
+    file: () => preloadedBundles()[0],
+    fault: 'stall',
+    withinMs: BUNDLE_IDLE_TIMEOUT_MS,
+  },
+  {
+    name: 'shared code that stalls',
+    file: () => sharedCodeScripts()[0],
+    fault: 'stall',
+    withinMs: BUNDLE_DEADLINE_MS,
+  },
+];
+
+test.each(START_FAULTS)(
+  '$name keeps the background, says so once and offers a reload that brings the app',
+  async ({ file, fault, withinMs }) => {
+    const bundle = file();
+    const session = await openApp({
+      siteFaults: { [bundle]: fault },
+      beforeLoad: (context: BrowserContext) => context.clock.install(),
+      waitUntil: 'commit',
+    });
+    const { page, shop, site } = session;
+    const alert = page.getByRole('alert');
+    // Page 1 leaves before the interface is asked for.
+    await waitUntil(() => pageRequests(shop).length === 1, 'the request for page 1');
+    // The limit counts from a moment the test cannot see: the clock moves a step past it.
+    const moved = await moveClockUntil(
+      page,
+      async () => (await alert.count()) > 0,
+      withinMs + 5_000,
+    );
+    expect(moved).toBeLessThanOrEqual(withinMs + 5_000);
+    expect(await alert.innerText()).toBe("Impossible de charger l'application.\n\nRecharger");
+    const png = await page.screenshot({ scale: 'css' });
+    fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+    fs.writeFileSync(path.join(SCREENSHOT_DIR, `interface-${fault}ed.png`), png);
+    const { data, info } = await sharp(png)
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const pixel = (x: number, y: number) => {
+      const at = (y * info.width + x) * info.channels;
+      return [data[at], data[at + 1], data[at + 2]];
+    };
+    expect(pixel(2, 10)).toEqual(APP_BAR_RED);
+    expect(pixel(2, info.height - 10)).toEqual(LIGHT_BACKGROUND);
+    expect(pageRequests(shop)).toHaveLength(1);
+    const reported = session.consoleLines.filter(
+      (line) => line.type === 'error' && line.text.includes('BundleLoadError'),
+    );
+    expect(reported).toHaveLength(1);
+    await expectCleanConsole(session, [
+      /BundleLoadError: Loading .*main-.* failed/,
+      ...(fault === 'fail' ? [/status of 503/] : []),
+    ]);
+
+    // Once the file can be had, the button brings the app.
+    site.faults.clear();
+    await page.getByRole('button', { name: 'Recharger' }).click();
+    const rows = await waitForList(page, (list) => cards(list).length > 0, 'the first cards');
+    expect(cards(rows).length).toBeGreaterThan(0);
+  },
+);
 
 test('a page 1 that fails before the interface has arrived shows the error row, and "Réessayer" loads it', async () => {
   const [bundle] = preloadedBundles();

@@ -112,16 +112,30 @@ const BUILDING_PAGE =
   '<p>The app is still being built: reload this page in a moment.</p></html>\n';
 
 /**
+ * What the server can do wrong with a file, for the tests: `fail` answers 503; `stall` sends the
+ * status, the headers and the first half of the file, then nothing more, holding the connection
+ * open.
+ * @typedef {'fail' | 'stall'} Fault
+ */
+
+/**
  * Serves a built web app from `dir` on loopback; unknown paths get index.html (the app decides
  * what to show), text files are compressed with br or gzip when the browser accepts it. Files with
  * a content hash in their name are kept by the browser for a year; the rest, index.html first, are
  * revalidated on every visit (a new build is seen at once). Until `dir` holds an index.html (a
- * build still running), pages are answered with 503.
+ * build still running), pages are answered with 503. `faults` (by path, without the query; the
+ * caller may change it at any time) makes files fail or stall; `requests` lists the address of
+ * every request, in order.
  * @param {{ dir: string, port?: number }} options
- * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
+ * @returns {Promise<{ url: string, port: number, close: () => Promise<void>,
+ *   faults: Map<string, Fault>, requests: string[] }>}
  */
 function serveStatic({ dir, port = 0 }) {
   const rootDir = path.resolve(dir);
+  /** @type {Map<string, Fault>} */
+  const faults = new Map();
+  /** @type {string[]} */
+  const requests = [];
   /** Compressed files, by encoding, path and modification time: each is compressed once. */
   const compressed = new Map();
 
@@ -142,6 +156,12 @@ function serveStatic({ dir, port = 0 }) {
       urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     } catch {
       res.writeHead(400).end();
+      return;
+    }
+    requests.push(req.url ?? '/');
+    const fault = faults.get(urlPath);
+    if (fault === 'fail') {
+      res.writeHead(503, { 'Cache-Control': 'no-store' }).end();
       return;
     }
     let file = path.join(rootDir, urlPath);
@@ -171,6 +191,13 @@ function serveStatic({ dir, port = 0 }) {
       return;
     }
     const body = req.method === 'HEAD' ? null : undefined;
+    if (fault === 'stall') {
+      const data = fs.readFileSync(file);
+      headers['Cache-Control'] = 'no-store';
+      headers['Content-Length'] = data.length;
+      res.writeHead(200, headers).write(data.subarray(0, data.length >> 1));
+      return;
+    }
 
     if (COMPRESSIBLE.has(extension)) {
       const name = chooseEncoding(req.headers['accept-encoding']);
@@ -195,6 +222,8 @@ function serveStatic({ dir, port = 0 }) {
       resolve({
         url: `http://127.0.0.1:${address.port}/`,
         port: address.port,
+        faults,
+        requests,
         close: () =>
           new Promise((done) => {
             server.closeAllConnections();

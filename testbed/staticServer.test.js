@@ -95,7 +95,7 @@ describe('the static server', () => {
   fs.writeFileSync(path.join(dir, 'robots.txt'), 'User-agent: *\nAllow: /\n');
   fs.writeFileSync(path.join(os.tmpdir(), 'outside-the-export.txt'), 'secret');
 
-  /** @type {{ url: string, close: () => Promise<void> }} */
+  /** @type {Awaited<ReturnType<typeof serveStatic>>} */
   let site;
   beforeAll(async () => {
     site = await serveStatic({ dir });
@@ -217,5 +217,50 @@ describe('the static server', () => {
       await building.close();
       fs.rmSync(empty, { recursive: true, force: true });
     }
+  });
+
+  test('a file set to fail is answered 503, and one set to stall sends half of itself and no end; both by path, whatever the query', async () => {
+    site.faults.set('/js/app.js', 'fail');
+    const failed = await get(`${site.url}js/app.js?retry=1`);
+    expect(failed.status).toBe(503);
+
+    site.faults.set('/js/app.js', 'stall');
+    const stalled = await new Promise((resolve, reject) => {
+      http
+        .get(
+          `${site.url}js/app.js?retry=2`,
+          { headers: { 'accept-encoding': 'br' } },
+          (response) => {
+            let received = 0;
+            response.on('data', (chunk) => {
+              received += chunk.length;
+              // Half of it has come: the rest must not, the connection stays open until it is cut.
+              if (received === script.length >> 1) response.destroy();
+            });
+            response.on('end', () => reject(new Error('the stalled file ended')));
+            response.on('close', () =>
+              resolve({
+                status: response.statusCode,
+                length: response.headers['content-length'],
+                received,
+              }),
+            );
+          },
+        )
+        .on('error', reject);
+    });
+    expect(stalled).toEqual({
+      status: 200,
+      length: String(script.length),
+      received: script.length >> 1,
+    });
+
+    site.faults.delete('/js/app.js');
+    expect((await get(`${site.url}js/app.js?retry=3`)).body).toEqual(script);
+    expect(site.requests.slice(-3)).toEqual([
+      '/js/app.js?retry=1',
+      '/js/app.js?retry=2',
+      '/js/app.js?retry=3',
+    ]);
   });
 });

@@ -22,7 +22,9 @@ const RUNS_A_MODULE = /^__r\(\d+\);$/m;
  *   only define modules (the code that the interface shares with the later bundles): deferred
  *   scripts run in the page's order, and the start need not wait for their download;
  * - the bundles that the entry loads itself (the interface) are preloaded, so that they download
- *   at once, beside it.
+ *   at once, beside it. As what fetch() asks for (`as="fetch"`, anonymous like fetch()'s default):
+ *   the app's loader (src/platform/bundleLoader.ts) downloads them with fetch(), to keep a watch on
+ *   their bytes, and a preload of another kind would not be used.
  * Expo writes the scripts as runtime, shared code, entry, and no preload for a bundle that
  * `import()` loads.
  * @param {string} html Expo's index.html
@@ -48,7 +50,7 @@ function layOutStartPage(html, readBundle) {
     ...new Set([...readBundle(entry.src).matchAll(BUNDLE_PATH)].map((m) => m[1])),
   ];
   const preloads = loadedByEntry
-    .map((src) => `<link rel="preload" href="${src}" as="script">`)
+    .map((src) => `<link rel="preload" href="${src}" as="fetch" crossorigin>`)
     .join('');
   return page.replace('</head>', `${preloads}</head>`);
 }

@@ -25,7 +25,7 @@ test('the entry runs right after the runtime, the shared code after it, the inte
   const html = layOutStartPage(page(tag('runtime') + tag('common') + tag('index')), read);
   expect(html).toBe(
     '<html><head><title>t</title>' +
-      '<link rel="preload" href="/_expo/static/js/web/main.js" as="script"></head>' +
+      '<link rel="preload" href="/_expo/static/js/web/main.js" as="fetch" crossorigin></head>' +
       `<body><div id="root"></div>\n${tag('runtime')}${tag('index')}${tag('common')}</body></html>`,
   );
 });

@@ -97,6 +97,25 @@ export async function waitUntil(
   }
 }
 
+/**
+ * Moves the page's clock on in steps until `shown` holds, and returns how far it was moved: a
+ * limit counts from a moment the test cannot see exactly, so it is passed step by step.
+ */
+export async function moveClockUntil(
+  page: Page,
+  shown: () => Promise<boolean>,
+  upToMs: number,
+): Promise<number> {
+  const STEP_MS = 5_000;
+  let moved = 0;
+  while (!(await shown())) {
+    if (moved >= upToMs) throw new Error(`Nothing shown after the clock moved ${moved} ms`);
+    await page.clock.fastForward(STEP_MS);
+    moved += STEP_MS;
+  }
+  return moved;
+}
+
 /** Taps a card's text column, away from its chat and share controls. */
 export async function tapCardText(page: Page, index: number): Promise<void> {
   await page

@@ -2,7 +2,7 @@ import { Buffer } from 'node:buffer';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { serveStatic } from '../../testbed/staticServer';
+import { serveStatic, type Fault } from '../../testbed/staticServer';
 import {
   startDemoShop,
   type DemoShop,
@@ -26,6 +26,8 @@ export type AppSession = {
   page: Page;
   /** The address of the served export. */
   siteUrl: string;
+  /** The served export's faults (by path, changeable), and the address of every request to it. */
+  site: { faults: Map<string, Fault>; requests: string[] };
   /** Every console message of the page, in order. */
   consoleLines: ConsoleLine[];
   /** Uncaught exceptions of the page, as Playwright reports them. */
@@ -46,6 +48,13 @@ export type SessionOptions = {
   viewport?: { width: number; height: number };
   /** Runs on the fresh context before the app loads (to install Playwright's clock, say). */
   beforeLoad?: (context: BrowserContext) => Promise<void>;
+  /** Files of the export that fail or stall (by path) from the start. */
+  siteFaults?: Record<string, Fault>;
+  /**
+   * What the opening waits for: the page's load event unless told; 'commit' when a file that the
+   * page waits for stalls.
+   */
+  waitUntil?: 'load' | 'commit';
 };
 
 /** Faults that serve product `index` of the catalogue with `changes` made to it. */
@@ -85,6 +94,8 @@ export async function openApp(options: SessionOptions = {}): Promise<AppSession>
 
     const site = await serveStatic({ dir: DIST_DIR });
     closers.push(() => site.close());
+    for (const [file, fault] of Object.entries(options.siteFaults ?? {}))
+      site.faults.set(file, fault);
 
     const browser = await launchChromium();
     closers.push(() => browser.close());
@@ -102,7 +113,7 @@ export async function openApp(options: SessionOptions = {}): Promise<AppSession>
     page.on('pageerror', (error) => pageErrors.push(error.stack ?? String(error)));
 
     await options.beforeLoad?.(context);
-    await page.goto(site.url);
+    await page.goto(site.url, { waitUntil: options.waitUntil ?? 'load' });
 
     const session: AppSession = {
       settings,
@@ -111,6 +122,7 @@ export async function openApp(options: SessionOptions = {}): Promise<AppSession>
       context,
       page,
       siteUrl: site.url,
+      site,
       consoleLines,
       pageErrors,
       record: () => page.evaluate(() => (window as unknown as { __e2e: PageRecord }).__e2e),

@@ -67,3 +67,15 @@ export const WEB_PICTURE_DEADLINE_MS = 4_000;
  * both go through.
  */
 export const MAX_SHARE_DOWNLOADS = 2;
+
+/**
+ * A bundle of the web app's own code that loads after the start (the interface, and after the
+ * first cards the dialog, share and chat code): like a page, it must keep bringing bytes, and 30 s
+ * without one means it is not coming. The whole load, the page's own scripts it needs included, has
+ * 60 s: the largest bundle is a few hundred kilobytes compressed, seconds even on a slow mobile
+ * link, and the guest is looking at a blank page or a card that does not open meanwhile. Past it
+ * the load is given up, the guest is told, and the next try sends a fresh request. The page's own
+ * scripts report no bytes, so for them only the 60 s count.
+ */
+export const BUNDLE_IDLE_TIMEOUT_MS = 30_000;
+export const BUNDLE_DEADLINE_MS = 60_000;

@@ -13,3 +13,8 @@ export function pageScriptsRun(): Promise<void> {
  * when it finds no root to run; there is no page of our own to write a message into.
  */
 export function showInterfaceFailure(): void {}
+
+/** The phone runs no scripts of a page: all of its code is in the app's one bundle. */
+export function runScript(url: string): Promise<void> {
+  return Promise.reject(new Error(`No page to run ${url} in`));
+}

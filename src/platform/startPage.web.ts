@@ -9,7 +9,8 @@ import { INTERFACE_LOAD_ERROR_TEXT, RELOAD_LABEL } from '../ui/texts';
  * Resolves once the page's own scripts have all run, so that the interface's bundle finds the code
  * it shares with the later ones. Deferred scripts run before DOMContentLoaded, while the document
  * already says "interactive": the navigation's timing tells whether the event has come. A script
- * that could not be fetched does not hold it back: the interface then fails to load.
+ * that could not be fetched does not hold it back: the interface then fails to load. One that
+ * stalls does, and reports no bytes: the bundle loader gives up on it by its deadline.
  */
 export function pageScriptsRun(): Promise<void> {
   const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
@@ -21,6 +22,37 @@ export function pageScriptsRun(): Promise<void> {
   const event = navigation === undefined ? 'load' : 'DOMContentLoaded';
   return new Promise((resolve) => {
     (event === 'load' ? window : document).addEventListener(event, () => resolve(), { once: true });
+  });
+}
+
+/**
+ * Runs the script at `url` with a `<script>` element of the page, which is removed again once it
+ * has run. Rejects when it cannot be had (the error of the element says no more than that), and
+ * with the signal's reason when the signal fires first.
+ */
+export function runScript(url: string, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const script = document.createElement('script');
+    const end = () => {
+      script.remove();
+      signal.removeEventListener('abort', onAbort);
+    };
+    const onAbort = () => {
+      end();
+      reject(signal.reason);
+    };
+    script.onload = () => {
+      end();
+      resolve();
+    };
+    script.onerror = () => {
+      end();
+      reject(new Error('the script element failed'));
+    };
+    if (signal.aborted) return onAbort();
+    signal.addEventListener('abort', onAbort);
+    script.src = url;
+    document.head.append(script);
   });
 }
 

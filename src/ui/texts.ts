@@ -28,6 +28,11 @@ export const CHAT_LABEL = 'Discuter sur WhatsApp';
 /** The detail dialog's close button, and the dimmed screen around the dialog (which closes it). */
 export const CLOSE_LABEL = 'Fermer';
 
+/**
+ * The snack bar's text when a tap (a card, share or chat) needed code that could not be loaded (on
+ * the web, where the dialog, share and chat code loads after the first cards).
+ */
+export const LATER_PARTS_LOAD_ERROR = "Impossible d'ouvrir l'article. Réessayez.";
 /** The snack bar's text when the phone opens no chat link. */
 export const CANNOT_LAUNCH_WHATSAPP = 'WhatsApp ne peut pas être lancé.';
 /** The snack bar's text when the browser has no share sheet and the text was copied instead. */

@@ -132,6 +132,8 @@ type Props = {
    * is what the guest sees first); the others load as they near the view.
    */
   firstScreen?: boolean;
+  /** The card was tapped and its dialog is on its way (its code loads): it keeps its pressed look. */
+  opening?: boolean;
   /** When given, the card takes the focus (on its title) as it appears, and then calls it. */
   onTakeFocus?: () => void;
 };
@@ -142,6 +144,7 @@ export const ArticleRow = memo(function ArticleRow({
   actions,
   geometry = NORMAL_GEOMETRY,
   firstScreen = false,
+  opening = false,
   onTakeFocus,
 }: Props) {
   const titleId = useId();
@@ -171,7 +174,7 @@ export const ArticleRow = memo(function ArticleRow({
       accessible={false}
       tabIndex={-1}
       onPress={openDetail}
-      style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
+      style={({ pressed }) => [styles.card, (pressed || opening) && styles.cardPressed]}
     >
       <ReloadingPicture
         source={src}

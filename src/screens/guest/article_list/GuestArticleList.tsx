@@ -28,7 +28,10 @@ export function GuestArticleList({ state: given }: Props) {
   const { onScroll, onContentSizeChange, onLayout } = usePaging(state);
   const { message: snackBar, show: showSnackBar, dismiss: dismissSnackBar } = useSnackBar();
   const hasCards = fields.articles.length > 0;
-  const { actions, DetailDialog, detail, closeDetail } = useLaterParts(showSnackBar, hasCards);
+  const { actions, DetailDialog, detail, closeDetail, opening } = useLaterParts(
+    showSnackBar,
+    hasCards,
+  );
   const { retry, focusRow, focusTaken } = useRetryFocus(
     state,
     fields.isLoading,
@@ -47,12 +50,13 @@ export function GuestArticleList({ state: given }: Props) {
             actions={actions}
             geometry={geometry}
             firstScreen={index < firstScreenRows}
+            opening={item === opening}
             onTakeFocus={index === focusRow ? focusTaken : undefined}
           />
         </RenderGuard>
       </View>
     ),
-    [actions, geometry, rowStyle, firstScreenRows, focusRow, focusTaken],
+    [actions, geometry, rowStyle, firstScreenRows, opening, focusRow, focusTaken],
   );
   const extraRow = useExtraRow(fields, retry);
 

@@ -6,7 +6,7 @@ import { canOpenLink } from '../../../platform/linkOpener';
 import { httpGet } from '../../../platform/http';
 import { reportError } from '../../../platform/reportError';
 import { PaperProvider } from '../../../ui/paper';
-import { CHAT_LABEL, SHARE_LABEL } from '../../../ui/texts';
+import { CHAT_LABEL, LATER_PARTS_LOAD_ERROR, SHARE_LABEL } from '../../../ui/texts';
 import { GuestArticleList } from './GuestArticleList';
 import { GuestArticleListState } from './GuestArticleListState';
 
@@ -45,7 +45,7 @@ beforeEach(() => {
   mockLoadFails = false;
 });
 
-test('taps before the later code has arrived wait for it; a failed load is reported once per tap and tried again', async () => {
+test('taps before the later code has arrived wait for it; a failed load is reported and said, and tried again', async () => {
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   const state = new GuestArticleListState(async (page) => (page === 1 ? [product()] : []));
   render(
@@ -55,10 +55,11 @@ test('taps before the later code has arrived wait for it; a failed load is repor
   );
   await settle();
 
-  // The code cannot be had: each tap is reported once, and nothing runs.
+  // The code cannot be had: each tap is reported once and said in the snack bar, and nothing runs.
   mockLoadFails = true;
   fireEvent.press(screen.getByLabelText(SHARE_LABEL));
   await settle();
+  expect(screen.getByText(LATER_PARTS_LOAD_ERROR)).toBeTruthy();
   fireEvent.press(screen.getByText('Boubou brodé'));
   await settle();
   expect(reportError).toHaveBeenCalledTimes(2);

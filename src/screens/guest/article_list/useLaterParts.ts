@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { ArticleListItemModel } from '../../../models/articles/list';
 import { reportError } from '../../../platform/reportError';
+import { LATER_PARTS_LOAD_ERROR } from '../../../ui/texts';
 import type { ArticleActions } from './ArticleRow';
 
 type LaterParts = typeof import('./laterParts');
@@ -10,7 +11,8 @@ type DetailDialog = LaterParts['ArticleDetailDialog'];
 /*
  * What the first cards do not need loads after them (laterParts.ts): the detail dialog, the share
  * and the chat code. The code is one for the whole app, so its load is kept at module level; a
- * load that failed is forgotten, so that the next tap tries again.
+ * load that failed is forgotten, so that the next tap tries again. On the web a load that stalls
+ * fails too, by the loader's time limits (src/platform/bundleLoader.ts).
  */
 let laterParts: Promise<LaterParts> | null = null;
 function loadLaterParts(): Promise<LaterParts> {
@@ -33,26 +35,34 @@ const PRELOAD_DELAY_MS = 100;
  * The cards' and the dialog's actions, which run the later code, and the detail dialog. A tap
  * that comes before that code has arrived waits for it and then runs as usual: share and chat
  * taps each run, in their order; of card taps only the first opens its dialog, whose barrier
- * would have taken the others. A failed load is reported like a failure of the action. The
- * dialog is mounted once its code is there, and stays (for its closing animation); `detail` is
- * the product it shows, null while it is closed.
+ * would have taken the others, and its card (`opening`) looks pressed until then. A failed load
+ * is reported like a failure of the action and said in the snack bar, for every tap that waited
+ * for it. The dialog is mounted once its code is there, and stays (for its closing animation);
+ * `detail` is the product it shows, null while it is closed.
  */
 export function useLaterParts(showSnackBar: (text: string) => void, cardsShown: boolean) {
   const [detail, setDetail] = useState<ArticleListItemModel | null>(null);
   const [DetailDialog, setDetailDialog] = useState<DetailDialog | null>(null);
-  const opening = useRef(false);
-  const actions = useMemo<ArticleActions>(
-    () => ({
+  const [opening, setOpening] = useState<ArticleListItemModel | null>(null);
+  const openingNow = useRef(false);
+  const actions = useMemo<ArticleActions>(() => {
+    const failed = (error: unknown) => {
+      reportError(error);
+      showSnackBar(LATER_PARTS_LOAD_ERROR);
+    };
+    return {
       openDetail: (article) => {
-        if (opening.current) return;
-        opening.current = true;
+        if (openingNow.current) return;
+        openingNow.current = true;
+        setOpening(article);
         loadLaterParts()
           .then(({ ArticleDetailDialog }) => {
             setDetailDialog(() => ArticleDetailDialog);
             setDetail(article);
-          }, reportError)
+          }, failed)
           .finally(() => {
-            opening.current = false;
+            openingNow.current = false;
+            setOpening(null);
           });
       },
       share: (article) => {
@@ -60,18 +70,17 @@ export function useLaterParts(showSnackBar: (text: string) => void, cardsShown: 
         const tappedAt = Date.now();
         loadLaterParts().then(
           ({ startShare }) => startShare(article, showSnackBar, tappedAt),
-          reportError,
+          failed,
         );
       },
       openWhatsApp: (article) => {
         loadLaterParts().then(
           ({ startOpenWhatsApp }) => startOpenWhatsApp(article, showSnackBar),
-          reportError,
+          failed,
         );
       },
-    }),
-    [showSnackBar],
-  );
+    };
+  }, [showSnackBar]);
 
   useEffect(() => {
     if (!cardsShown) return;
@@ -80,5 +89,5 @@ export function useLaterParts(showSnackBar: (text: string) => void, cardsShown: 
   }, [cardsShown]);
 
   const closeDetail = useCallback(() => setDetail(null), []);
-  return { actions, DetailDialog, detail, closeDetail };
+  return { actions, DetailDialog, detail, closeDetail, opening };
 }
