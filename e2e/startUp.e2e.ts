@@ -9,6 +9,7 @@ import { closeSessions, openApp, pageRequests } from './support/appSession';
 import { expectCleanConsole } from './support/checks';
 import { ERROR_ROW } from './support/expected';
 import { DIST_DIR, SCREENSHOT_DIR } from './support/settings';
+import { PAGE_RETRY_DELAYS_MS } from '../src/platform/networkLimits';
 
 afterEach(closeSessions);
 
@@ -86,7 +87,8 @@ test('a page 1 that fails before the interface has arrived shows the error row, 
   let failed: Promise<Response> | undefined;
   const session = await openApp({
     shop: { products: 20 },
-    faults: { failPage: { page: 1, status: 500, times: 1 } },
+    // As often as the app asks for it by itself.
+    faults: { failPage: { page: 1, status: 500, times: PAGE_RETRY_DELAYS_MS.length + 1 } },
     beforeLoad: async (context: BrowserContext) => {
       failed = context.waitForEvent('response', {
         predicate: (response) => response.url().includes('/wp-json/wc/v2/products'),
@@ -106,10 +108,10 @@ test('a page 1 that fails before the interface has arrived shows the error row, 
   expect((await failed)?.status()).toBe(500);
   const rows = await waitForList(page, (list) => list[0]?.kind === 'error', 'the error row');
   expect(rows).toEqual([ERROR_ROW]);
-  expect(pageRequests(shop).map((request) => request.status)).toEqual([500]);
+  expect(pageRequests(shop).map((request) => request.status)).toEqual([500, 500, 500]);
   await page.getByRole('button', { name: 'Réessayer' }).tap();
   const after = await waitForList(page, (list) => cards(list).length > 0, 'page 1');
   expect(cards(after).length).toBeGreaterThan(0);
-  expect(pageRequests(shop).map((request) => request.status)).toEqual([500, 200]);
+  expect(pageRequests(shop).map((request) => request.status)).toEqual([500, 500, 500, 200]);
   await expectCleanConsole(session, [/Failed to create login\./, /status of 500/]);
 });
