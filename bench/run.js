@@ -11,6 +11,7 @@ const { childResult } = require('./support/childResult');
 const { descriptionRows, measureDescriptions } = require('./description');
 const { decodeRows, measureDecodeInBrowser } = require('./decodeBrowser');
 const { measureFirstCard } = require('./firstCard');
+const { flakyLinkRows, measureFlakyLink } = require('./flakyLink');
 const { hermesRows, measureHermes } = require('./hermes');
 const { failedAuditLines, lighthouseRows, measureLighthouse } = require('./lighthouse');
 const { measureScroll } = require('./scroll');
@@ -108,6 +109,8 @@ async function main() {
   let wheel = null;
   /** @type {any} */
   let lighthouse = null;
+  /** @type {any} */
+  let flaky = null;
   if (exports !== null) {
     bundles = await attempt(
       'bundle size',
@@ -135,6 +138,8 @@ async function main() {
         );
         log('wheel bursts, 2,000 products, app and baseline page…');
         wheel = await attempt('wheel', () => measureWheel(browser, exports.web), broken);
+        log('taps to reach row 500 on a flaky link…');
+        flaky = await attempt('flaky link', () => measureFlakyLink(browser, exports.web), broken);
       } finally {
         await browser.close();
       }
@@ -281,6 +286,7 @@ async function main() {
     },
     ...descriptionRows(descriptions),
     ...lighthouseRows(lighthouse),
+    ...flakyLinkRows(flaky),
   ];
 
   const table = renderTable(rows);
@@ -323,6 +329,7 @@ async function main() {
       wheel,
       bundles,
       lighthouse,
+      flaky,
     },
     broken,
   };

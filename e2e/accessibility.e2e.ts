@@ -16,6 +16,7 @@ import { axeFindings, seriousFindings, type AxeFinding } from './support/axe';
 import { expectCleanConsole } from './support/checks';
 import { asShopProduct, cardTitle, nameAsRead } from './support/expected';
 import { SCREENSHOT_DIR } from './support/settings';
+import { PAGE_RETRY_DELAYS_MS } from '../src/platform/networkLimits';
 
 afterEach(closeSessions);
 
@@ -33,8 +34,13 @@ function isDialogPriceColour(finding: AxeFinding): boolean {
   );
 }
 
-/** Page 1 fails once (a fresh object each time: the shop counts the failures down in it). */
-const failPage1 = () => ({ failPage: { page: 1, status: 500, times: 1 } });
+/**
+ * A page fails as often as the app asks for it by itself, and then comes (a fresh object each
+ * time: the shop counts the failures down in it).
+ */
+const failPage = (page: number) => ({
+  failPage: { page, status: 500, times: PAGE_RETRY_DELAYS_MS.length + 1 },
+});
 const LOAD_FAILURE_REPORTS = [/Failed to create login\./, /status of 500/];
 
 async function openWithCards(options: SessionOptions = {}): Promise<AppSession> {
@@ -67,7 +73,7 @@ describe('axe-core finds nothing serious', () => {
     await expectCleanConsole(session);
     await session.close();
 
-    const failing = await openApp({ viewport, faults: failPage1() });
+    const failing = await openApp({ viewport, faults: failPage(1) });
     await waitForList(failing.page, (rows) => rows[0]?.kind === 'error', 'the error row');
     expect(seriousFindings(await axeFindings(failing.page))).toEqual([]);
     await expectCleanConsole(failing, LOAD_FAILURE_REPORTS);
@@ -292,7 +298,7 @@ test('by keyboard: one tab stop per card, Enter and Space open, the focus stays 
 test('the error row is announced, nothing else is; after "Réessayer" the focus is on the first new card', async () => {
   const session = await openApp({
     shop: { products: 150 },
-    faults: { failPage: { page: 2, status: 500, times: 1 } },
+    faults: failPage(2),
   });
   const { page, shop } = session;
   await waitForList(page, (rows) => cards(rows).length > 1, 'the first cards');

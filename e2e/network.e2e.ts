@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import {
   cards,
+  type ListRow,
   listMetrics,
   scrollListTo,
   scrollNearEnd,
@@ -21,7 +22,9 @@ import {
   PAGE_DEADLINE_MS,
   PAGE_IDLE_TIMEOUT_MS,
   PAGE_RESPONSE_TIMEOUT_MS,
+  PAGE_RETRY_DELAYS_MS,
 } from '../src/platform/networkLimits';
+import type { AppSession } from './support/appSession';
 
 afterEach(closeSessions);
 
@@ -34,51 +37,79 @@ afterEach(closeSessions);
 const titlesOf = (shop: DemoShop) =>
   shop.products.map((product) => cardTitle(asShopProduct(product).name));
 
+/**
+ * Holds a page past its time limits on the page's clock: each of its requests (the first, and
+ * those the app sends by itself after its waits) as it reaches the shop, with `hold`. The clock
+ * is moved on through the waits in small steps until the next request arrives; the progress row
+ * shows all the while. `before` is the number of page requests before the first of them.
+ */
+async function holdEveryRequest(
+  { page, shop }: AppSession,
+  before: number,
+  hold: () => Promise<void>,
+): Promise<void> {
+  for (let request = 1; request <= PAGE_RETRY_DELAYS_MS.length + 1; request++) {
+    await waitUntil(
+      () => pageRequests(shop).length >= before + request,
+      `request ${request} for the page`,
+      30_000,
+      async () => {
+        if (request > 1 && pageRequests(shop).length < before + request) {
+          await page.clock.fastForward(200);
+        }
+      },
+    );
+    expect(pageRequests(shop)).toHaveLength(before + request);
+    await page.waitForTimeout(500);
+    expect((await waitForList(page, () => true, 'the list')).at(-1)).toEqual({ kind: 'progress' });
+    await hold();
+  }
+}
+
 /** The status lines articleService printed, one group per page that got an answer. */
 const statusLines = (lines: { type: string; text: string }[]) =>
   lines.filter((line) => line.type === 'log' && line.text === 'list response.statusCode').length;
 
 test('a page that never answers, and one that stalls half-way, end in the error row', async () => {
+  const tries = PAGE_RETRY_DELAYS_MS.length + 1;
   const session = await openApp({
     shop: { products: 150 },
-    faults: { hangPage: { page: 1, times: 1 } },
+    faults: { hangPage: { page: 1, times: tries } },
     beforeLoad: (context) => context.clock.install(),
   });
   const { page, shop } = session;
   const titles = titlesOf(shop);
 
-  // Page 1 gets no answer: the spinner turns until the response limit has passed.
-  await waitUntil(() => pageRequests(shop).length === 1, 'the request for page 1');
-  await page.waitForTimeout(500);
-  expect(await waitForList(page, (rows) => rows.length === 1, 'the progress row')).toEqual([
-    { kind: 'progress' },
-  ]);
-  await page.clock.fastForward(PAGE_RESPONSE_TIMEOUT_MS);
+  // Page 1 gets no answer, nor do the requests the app sends again by itself: the spinner turns
+  // until the response limit has passed each time.
+  await holdEveryRequest(session, 0, () => page.clock.fastForward(PAGE_RESPONSE_TIMEOUT_MS));
   expect(await waitForList(page, (rows) => rows[0]?.kind === 'error', 'the error row')).toEqual([
     ERROR_ROW,
   ]);
-  // The app gave the request up: the shop sees its connection closed.
-  await waitUntil(() => pageRequests(shop)[0].endedAt !== null, 'the connection to close');
-  expect(pageRequests(shop)[0].status).toBeNull();
+  // The app gave the requests up: the shop sees their connections closed.
+  await waitUntil(
+    () => pageRequests(shop).every((request) => request.endedAt !== null),
+    'the connections to close',
+  );
+  expect(pageRequests(shop).map((request) => request.status)).toEqual([null, null, null]);
 
   await page.getByRole('button', { name: 'Réessayer' }).tap();
   await waitForList(page, (rows) => cards(rows).length > 0, 'page 1');
 
-  // Page 2 sends its status, headers and half its body, then nothing.
-  shop.faults.stallMidBody = { page: 2, times: 1 };
+  // Page 2 sends its status, headers and half its body, then nothing, every time.
+  shop.faults.stallMidBody = { page: 2, times: tries };
   await scrollNearEnd(page);
-  await waitUntil(() => pageRequests(shop).length === 3, 'the request for page 2');
-  await page.waitForTimeout(500);
-  expect((await waitForList(page, () => true, 'the list')).at(-1)).toEqual({ kind: 'progress' });
-  await page.clock.fastForward(PAGE_IDLE_TIMEOUT_MS);
+  await holdEveryRequest(session, tries + 1, () => page.clock.fastForward(PAGE_IDLE_TIMEOUT_MS));
   const failed = await waitForList(page, (rows) => rows.at(-1)?.kind === 'error', 'the error row');
   expect(failed.at(-1)).toEqual(ERROR_ROW);
   expect(cards(failed).at(-1)?.title).toBe(titles[99]);
   await scrollListTo(page, (await listMetrics(page)).contentHeight);
   fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'stalled-page.png') });
-  await waitUntil(() => pageRequests(shop)[2].endedAt !== null, 'the connection to close');
-  expect(pageRequests(shop)[2]).toMatchObject({ url: pagePath(2), status: 200 });
+  const stalled = () => pageRequests(shop).slice(tries + 1);
+  await waitUntil(() => stalled().every((r) => r.endedAt !== null), 'the connections to close');
+  expect(stalled().map((r) => [r.url, r.status])).toEqual(stalled().map(() => [pagePath(2), 200]));
+  expect(stalled()).toHaveLength(tries);
 
   await page.getByRole('button', { name: 'Réessayer' }).tap();
   await waitForList(
@@ -100,26 +131,32 @@ test('a page that never answers, and one that stalls half-way, end in the error 
 test('a page dripped a byte at a time ends in the error row at its deadline', async () => {
   const session = await openApp({
     shop: { products: 150 },
-    faults: { dripPage: { page: 1, times: 1, intervalMs: 20 } },
+    faults: { dripPage: { page: 1, times: PAGE_RETRY_DELAYS_MS.length + 1, intervalMs: 20 } },
     beforeLoad: (context) => context.clock.install(),
   });
   const { page, shop } = session;
-  await waitUntil(() => pageRequests(shop).length === 1, 'the request for page 1');
 
   // The body keeps coming (every 20 ms of real time), so the idle limit never passes; the page's
-  // clock is moved on in steps shorter than it, with real time between them for bytes to arrive.
+  // clock is moved on in steps shorter than it, with real time between them for bytes to arrive,
+  // for each of the requests.
   const step = PAGE_IDLE_TIMEOUT_MS / 3;
-  for (let moved = 0; moved + step < PAGE_DEADLINE_MS; moved += step) {
-    await page.waitForTimeout(300);
+  await holdEveryRequest(session, 0, async () => {
+    for (let moved = 0; moved + step < PAGE_DEADLINE_MS; moved += step) {
+      await page.clock.fastForward(step);
+      await page.waitForTimeout(300);
+      expect((await waitForList(page, () => true, 'the list')).at(-1)).toEqual({
+        kind: 'progress',
+      });
+    }
     await page.clock.fastForward(step);
-    expect((await waitForList(page, () => true, 'the list')).at(-1)).toEqual({ kind: 'progress' });
-  }
-  await page.waitForTimeout(300);
-  await page.clock.fastForward(step);
+  });
   expect(await waitForList(page, (rows) => rows[0]?.kind === 'error', 'the error row')).toEqual([
     ERROR_ROW,
   ]);
-  await waitUntil(() => pageRequests(shop)[0].endedAt !== null, 'the connection to close');
+  await waitUntil(
+    () => pageRequests(shop).every((request) => request.endedAt !== null),
+    'the connections to close',
+  );
 
   await page.getByRole('button', { name: 'Réessayer' }).tap();
   await waitForList(page, (rows) => cards(rows).length > 0, 'page 1');
@@ -267,4 +304,36 @@ test('when the connection comes back, the failed page and the failed pictures lo
   await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'back-online.png') });
 
   await expectCleanConsole(session, [/Failed to fetch/, /ERR_INTERNET_DISCONNECTED/]);
+});
+
+test('on a link that cuts every other page request, the list reaches further without a tap', async () => {
+  const session = await openApp({
+    shop: { products: 350 },
+    faults: { flakyLink: { drop: 'alternate' } },
+  });
+  const { page, shop } = session;
+  const titles = titlesOf(shop);
+  let errorRowSeen = false;
+  const reached = (title: string) => (rows: ListRow[]) => {
+    errorRowSeen ||= rows.some((row) => row.kind === 'error');
+    return cards(rows).some((card) => card.title === title);
+  };
+
+  // Each page's first request is cut half-way through its answer, and the one the app sends by
+  // itself a second later comes whole: pages 1 to 3 arrive while the guest only scrolls.
+  await waitForList(page, reached(titles[0]), 'page 1');
+  for (const first of [100, 200]) {
+    await scrollNearEnd(page);
+    await waitForList(page, reached(titles[first]), `the first product of page ${first / 100 + 1}`);
+  }
+  expect(errorRowSeen).toBe(false);
+  await waitUntil(() => pageRequests(shop).every((r) => r.endedAt !== null), 'the answers');
+  expect(pageRequests(shop).map((r) => [r.url, r.whole])).toEqual(
+    [1, 2, 3].flatMap((n) => [
+      [pagePath(n), false],
+      [pagePath(n), true],
+    ]),
+  );
+  // Nothing was reported: only the browser's own lines about the cut answers.
+  await expectCleanConsole(session, [/ERR_CONTENT_LENGTH_MISMATCH/]);
 });

@@ -10,7 +10,11 @@ import { expectCleanConsole } from './support/checks';
 import { ERROR_ROW } from './support/expected';
 import { DIST_DIR, SCREENSHOT_DIR } from './support/settings';
 import type { Fault } from '../testbed/staticServer';
-import { BUNDLE_DEADLINE_MS, BUNDLE_IDLE_TIMEOUT_MS } from '../src/platform/networkLimits';
+import {
+  BUNDLE_DEADLINE_MS,
+  BUNDLE_IDLE_TIMEOUT_MS,
+  PAGE_RETRY_DELAYS_MS,
+} from '../src/platform/networkLimits';
 
 afterEach(closeSessions);
 
@@ -141,7 +145,8 @@ test('a page 1 that fails before the interface has arrived shows the error row, 
   let failed: Promise<Response> | undefined;
   const session = await openApp({
     shop: { products: 20 },
-    faults: { failPage: { page: 1, status: 500, times: 1 } },
+    // As often as the app asks for it by itself.
+    faults: { failPage: { page: 1, status: 500, times: PAGE_RETRY_DELAYS_MS.length + 1 } },
     beforeLoad: async (context: BrowserContext) => {
       failed = context.waitForEvent('response', {
         predicate: (response) => response.url().includes('/wp-json/wc/v2/products'),
@@ -161,10 +166,10 @@ test('a page 1 that fails before the interface has arrived shows the error row, 
   expect((await failed)?.status()).toBe(500);
   const rows = await waitForList(page, (list) => list[0]?.kind === 'error', 'the error row');
   expect(rows).toEqual([ERROR_ROW]);
-  expect(pageRequests(shop).map((request) => request.status)).toEqual([500]);
+  expect(pageRequests(shop).map((request) => request.status)).toEqual([500, 500, 500]);
   await page.getByRole('button', { name: 'Réessayer' }).tap();
   const after = await waitForList(page, (list) => cards(list).length > 0, 'page 1');
   expect(cards(after).length).toBeGreaterThan(0);
-  expect(pageRequests(shop).map((request) => request.status)).toEqual([500, 200]);
+  expect(pageRequests(shop).map((request) => request.status)).toEqual([500, 500, 500, 200]);
   await expectCleanConsole(session, [/Failed to create login\./, /status of 500/]);
 });

@@ -31,6 +31,16 @@ export const PAGE_DEADLINE_MS = 120_000;
 export const MAX_PAGE_BYTES = 32 * 1024 * 1024;
 
 /**
+ * A page that failed for now (no answer, none in time, a 5xx or a 429) is asked for again by
+ * itself after each of these waits, before the error row offers "Réessayer". On a link that loses
+ * requests now and then, a page then comes without a tap; a shop that is down costs three
+ * requests and four seconds of the progress row. A wait the shop asks for (Retry-After) is kept
+ * when it is longer, up to the longest of these: past that the error row shows at once rather
+ * than ask sooner than the shop said, or hold the spinner longer than a guest waits for one.
+ */
+export const PAGE_RETRY_DELAYS_MS: readonly number[] = [1_000, 3_000];
+
+/**
  * A picture downloaded for sharing on the phone: the same reasoning as for a page, for the start
  * of the answer and for each pause in its body.
  */

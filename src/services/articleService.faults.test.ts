@@ -16,8 +16,9 @@ import { nodeFetch, withNodeFetch } from '../testing/nodeFetch';
  * the shop misbehaves. Every request really travels: the app's HTTP adapters run on Node's own
  * fetch (under jest the global fetch is a stub), the web one as in the browser and the phone's one
  * with its own redirect handling (expo/fetch stands in for Node's fetch). Each fault ends in the
- * documented failure; the products already shown stay, the state offers the retry, and the retry
- * succeeds once the shop has recovered.
+ * documented failure; a failure that may pass is first asked for again by itself, the others at
+ * once show the error row; the products already shown stay, the state offers the retry, and the
+ * retry succeeds once the shop has recovered.
  */
 jest.mock('expo/fetch', () => ({
   fetch: jest.requireActual<typeof import('node:vm')>('node:vm').runInThisContext('fetch'),
@@ -36,6 +37,8 @@ jest.mock('../platform/networkLimits', () => ({
   PICTURE_IDLE_TIMEOUT_MS: 1_500,
   PAGE_DEADLINE_MS: 4_000,
   PICTURE_DEADLINE_MS: 4_000,
+  // The waits before a failed page is asked for again, short for the same reason.
+  PAGE_RETRY_DELAYS_MS: [50, 100],
   // The size limits, small enough for a test (the real ones are tens of megabytes).
   MAX_PAGE_BYTES: 1024 * 1024,
   MAX_SHARE_PICTURE_BYTES: 1024 * 1024,
@@ -187,7 +190,9 @@ type Ending =
    */
   | { kind: 'no response'; timedOut?: true; tooLarge?: true }
   | { kind: 'status'; status: number }
-  | { kind: 'format' };
+  | { kind: 'format' }
+  /** A body that is JSON but not an array of products. */
+  | { kind: 'decode' };
 
 function expectEnding(ending: Ending, result: Settled<unknown>, lines: string[]): void {
   switch (ending.kind) {
@@ -218,6 +223,10 @@ function expectEnding(ending: Ending, result: Settled<unknown>, lines: string[])
     case 'format':
       expect(result.error).toBeInstanceOf(FormatError);
       expect(lines).toEqual(OK_LINES);
+      return;
+    case 'decode':
+      expect(result.error).toBeInstanceOf(TypeError);
+      expect(lines).toEqual(OK_LINES);
   }
 }
 
@@ -233,6 +242,8 @@ type FaultCase = {
   fault: (context: Context) => Promise<void> | void;
   recover: (context: Context) => void;
   ending: Ending;
+  /** The failure may pass: the state asks for the page again by itself before the error row. */
+  passes?: true;
   /** What else must hold once the fault has been met. */
   check?: (context: Context) => Promise<void> | void;
 };
@@ -272,28 +283,33 @@ const CASES: FaultCase[] = [
     name: 'a connection dropped before any answer',
     ...shopFault({ dropPage: { page: 2 } }),
     ending: { kind: 'no response' },
+    passes: true,
   },
   {
     name: 'a connection dropped in the middle of the body',
     ...shopFault({ dropMidBody: { page: 2 } }),
     ending: { kind: 'no response' },
+    passes: true,
   },
   {
     name: 'a page that never answers, its connection left open',
     ...shopFault({ hangPage: { page: 2 } }),
     ending: { kind: 'no response', timedOut: true },
+    passes: true,
     check: ({ shop }) => expectPageConnectionsClosed(shop),
   },
   {
     name: 'a page that stalls half-way through its body, its connection left open',
     ...shopFault({ stallMidBody: { page: 2 } }),
     ending: { kind: 'no response', timedOut: true },
+    passes: true,
     check: ({ shop }) => expectPageConnectionsClosed(shop),
   },
   {
     name: 'a page dripped a byte at a time, which never trips the idle limit',
     ...shopFault({ dripPage: { page: 2, intervalMs: 20 } }),
     ending: { kind: 'no response', timedOut: true },
+    passes: true,
     check: async ({ shop }) => {
       await expectPageConnectionsClosed(shop);
       const reported = jest.mocked(reportError).mock.calls[0]?.[0];
@@ -316,10 +332,21 @@ const CASES: FaultCase[] = [
     ...shopFault({ truncateBody: { page: 2, bytes: 1000 } }),
     ending: { kind: 'format' },
   },
+  ...[500, 503, 429].map((status): FaultCase => ({
+    name: `status ${status}`,
+    ...shopFault({ failPage: { page: 2, status } }),
+    ending: { kind: 'status', status },
+    passes: true,
+  })),
+  ...[400, 404].map((status): FaultCase => ({
+    name: `status ${status}`,
+    ...shopFault({ failPage: { page: 2, status } }),
+    ending: { kind: 'status', status },
+  })),
   {
-    name: 'status 500',
-    ...shopFault({ failPage: { page: 2, status: 500 } }),
-    ending: { kind: 'status', status: 500 },
+    name: 'a product that does not decode',
+    ...shopFault({ badProduct: { index: 120, product: { id: 1.5 } } }),
+    ending: { kind: 'decode' },
   },
   {
     name: "status 401 with WooCommerce's error body",
@@ -367,6 +394,7 @@ const CASES: FaultCase[] = [
     name: 'a redirect loop',
     ...shopFault({ redirectLoop: true }),
     ending: { kind: 'no response' },
+    passes: true,
   },
   {
     name: 'a redirect to another origin, which then asks for credentials',
@@ -433,6 +461,9 @@ describe.each(ADAPTERS)('with the %s', (_adapterName, httpGet) => {
     expect(loads).toEqual([1, 2]);
     await idle(state);
     await fault.check?.(context);
+    // A failure that may pass was asked for twice more, with the progress row meanwhile.
+    const asked = fault.passes ? [1, 2, 2, 2] : [1, 2];
+    if (fault.ending.kind !== 'products') expect(loads).toEqual(asked);
 
     if (fault.ending.kind === 'products') {
       expect(state.articles.map((article) => article.name)).toEqual(names(0, PRODUCTS));
@@ -442,9 +473,13 @@ describe.each(ADAPTERS)('with the %s', (_adapterName, httpGet) => {
       return;
     }
 
+    // Only the last failure is reported; every request printed the same lines.
     const reported = jest.mocked(reportError).mock.calls;
     expect(reported).toHaveLength(1);
-    expectEnding(fault.ending, { error: reported[0][0] }, logLines());
+    const requests = asked.length - 1;
+    const each = logLines().slice(0, logLines().length / requests);
+    expectEnding(fault.ending, { error: reported[0][0] }, each);
+    expect(logLines()).toEqual(Array.from({ length: requests }, () => each).flat());
     expect(state.articles).toBe(shown);
     expect(paging(state)).toEqual({
       isLoading: false,
@@ -455,7 +490,7 @@ describe.each(ADAPTERS)('with the %s', (_adapterName, httpGet) => {
     });
     // While the error row stands, scrolling requests nothing.
     state.onScrollMetrics({ offset: 13_000, maxScrollExtent: 13_000 });
-    expect(loads).toEqual([1, 2]);
+    expect(loads).toEqual(asked);
 
     // The shop recovers: the client gets the page, and the error row's retry loads it.
     fault.recover(context);
@@ -464,7 +499,7 @@ describe.each(ADAPTERS)('with the %s', (_adapterName, httpGet) => {
     expectEnding({ kind: 'products' }, again, logLines());
 
     state._retry();
-    expect(loads).toEqual([1, 2, 2]);
+    expect(loads).toEqual([...asked, 2]);
     await idle(state);
     expect(state.articles.map((article) => article.name)).toEqual(names(0, PRODUCTS));
     expect(state.articles.slice(0, 100)).toEqual(shown);

@@ -1,6 +1,11 @@
 import { FormatError } from '../lib/errors';
 import { withNodeFetch } from '../testing/nodeFetch';
-import { ListArticlesStatusError, articleService, type ShopAccess } from './articleService';
+import {
+  ListArticlesStatusError,
+  articleService,
+  retryAfterMs,
+  type ShopAccess,
+} from './articleService';
 import { withRecordingServers, type Handler, type Received } from '../testing/recordingServer';
 
 // The app's HTTP adapter, in its fetch version, on Node's own fetch: under jest, React Native's
@@ -240,6 +245,35 @@ describe('listArticles response', () => {
     const shop = await serve(answer(200, body, contentType));
     const [product] = await articleService.listArticles({}, shopAt(shop.origin));
     expect(product.name).toBe(name);
+  });
+});
+
+describe('the wait a shop asks for', () => {
+  test.each<[string | null, number | null]>([
+    ['2', 2_000],
+    [' 5 ', 5_000],
+    ['0', 0],
+    ['120', 120_000],
+    [null, null],
+    ['', null],
+    ['1.5', null],
+    ['-1', null],
+    ['2 s', null],
+    ['9999999', null],
+    // The date form is not measured against the phone's clock.
+    ['Wed, 21 Oct 2026 07:28:00 GMT', null],
+  ])('Retry-After %p is %p ms', (value, ms) => {
+    expect(retryAfterMs(value)).toBe(ms);
+  });
+
+  test('a status answered with Retry-After carries it to the caller', async () => {
+    const shop = await serve((_request, response) => {
+      response.writeHead(503, { 'content-type': JSON_UTF8, 'retry-after': '3' });
+      response.end('{}');
+    });
+    const { error } = await settle(articleService.listArticles({}, shopAt(shop.origin)));
+    expect(error).toBeInstanceOf(ListArticlesStatusError);
+    expect(error).toMatchObject({ status: 503, retryAfterMs: 3_000 });
   });
 });
 

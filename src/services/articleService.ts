@@ -2,9 +2,11 @@ import { AppSettings, type AppSettingsRecord } from '../config';
 import { encodeBase64 } from '../lib/base64';
 import { decodeBody } from '../lib/charset';
 import { AppError } from '../lib/errors';
+import { NotAWebAddressError } from '../lib/uri';
 import { encodeUtf8 } from '../lib/utf8';
 import { articlesFromJsonText, type ArticleListItemModel } from '../models/articles/list';
-import { httpGet, type HttpOptions } from '../platform/http';
+import { httpGet, type HttpOptions, type HttpResponse } from '../platform/http';
+import { BodyTooLargeError } from '../platform/limitedFetch';
 import {
   MAX_PAGE_BYTES,
   PAGE_DEADLINE_MS,
@@ -17,16 +19,28 @@ export type ShopAccess = Pick<AppSettingsRecord, 'shopBaseUrl' | 'shopApiUser' |
 
 /**
  * A products page answered with a status other than 200. Its message is the app's defined one
- * (see listDiagnostics); `status` says which status it was.
+ * (see listDiagnostics); `status` says which status it was, `retryAfterMs` the wait the shop asked
+ * for with it (Retry-After), if any.
  */
 export class ListArticlesStatusError extends AppError {
   readonly status: number;
+  readonly retryAfterMs: number | null;
 
-  constructor(status: number) {
+  constructor(status: number, retryAfterMs: number | null = null) {
     // A plain error to whoever reports it: only the message is defined.
     super('Error', 'Failed to create login.');
     this.status = status;
+    this.retryAfterMs = retryAfterMs;
   }
+}
+
+/**
+ * A Retry-After header in its seconds form, in ms; null for none, or for the date form, which
+ * the phone's clock (often off by minutes) cannot measure a wait of a few seconds against.
+ */
+export function retryAfterMs(value: string | null): number | null {
+  const seconds = /^\s*(\d{1,6})\s*$/.exec(value ?? '')?.[1];
+  return seconds === undefined ? null : Number(seconds) * 1000;
 }
 
 /**
@@ -35,14 +49,36 @@ export class ListArticlesStatusError extends AppError {
  * status but 200): whoever reads the console or the error report relies on them. Do not reword
  * them.
  */
-function listDiagnostics(status: number): void {
+function listDiagnostics(response: HttpResponse): void {
+  const { status } = response;
   console.log('list response.statusCode');
   console.log(String(status));
   if (status !== 200) {
     console.log('error');
-    throw new ListArticlesStatusError(status);
+    throw new ListArticlesStatusError(status, retryAfterMs(response.header('retry-after')));
   }
   console.log('succes api listArticles');
+}
+
+/**
+ * The failures of `listArticles` that got no whole answer from the shop: no connection, a
+ * connection lost, a time limit passed, a redirect loop (which a browser cannot tell from a lost
+ * connection). Kept aside by identity, so that the HTTP client's own errors reach the caller as
+ * they are.
+ */
+const unanswered = new WeakSet<object>();
+
+/**
+ * Whether a failed page may well come if it is asked for again: the request got no whole answer,
+ * or the shop said it was busy (429) or failing (5xx). A refusal (another status), a body past
+ * its size limit, an address that is not a web address and a body that does not decode would
+ * come back the same.
+ */
+export function isPassingPageFailure(error: unknown): boolean {
+  if (error instanceof ListArticlesStatusError) {
+    return error.status === 429 || (error.status >= 500 && error.status <= 599);
+  }
+  return typeof error === 'object' && error !== null && unanswered.has(error);
 }
 
 /** The client of the shop's catalogue (the products endpoint of WooCommerce's REST API, v2). */
@@ -55,17 +91,25 @@ export class articleService {
    * MAX_PAGE_BYTES; nothing is printed then, as for any request that ends before its whole body
    * has arrived), with a ListArticlesStatusError ("Failed to create login.") on any status but
    * 200, with a FormatError when the body is not text in its charset or not JSON, and with a
-   * TypeError when the JSON is not an array of products. `shop` is the app's settings unless a
-   * test points it elsewhere.
+   * TypeError when the JSON is not an array of products (`isPassingPageFailure` tells which of
+   * these may pass). `shop` is the app's settings unless a test points it elsewhere.
    */
   static async listArticles(
     { currentPage = 1 }: { currentPage?: number } = {},
     shop: ShopAccess = AppSettings,
   ): Promise<ArticleListItemModel[]> {
     const { url, headers } = productsRequest(currentPage, shop);
-    const response = await httpGet(url, headers, PAGE_LIMITS);
+    let response: HttpResponse;
+    try {
+      response = await httpGet(url, headers, PAGE_LIMITS);
+    } catch (error) {
+      const sameNextTime =
+        error instanceof BodyTooLargeError || error instanceof NotAWebAddressError;
+      if (typeof error === 'object' && error !== null && !sameNextTime) unanswered.add(error);
+      throw error;
+    }
 
-    listDiagnostics(response.status);
+    listDiagnostics(response);
 
     return articlesFromBody(response.body, response.header('content-type'));
   }

@@ -36,6 +36,9 @@ const LATIN1_NAMES = [
 ];
 
 /**
+ * @typedef {{ drop: 'alternate' } | { drop: 'random', seed: number }} FlakyLink  `alternate`
+ *   cuts the first answer of a page request, serves the second, and so on; `random` cuts each
+ *   one with a chance of one half, drawn from `seed` (the same seed cuts the same requests).
  * @typedef {{ page: number, times?: number }} PageFault  `times` answers spoiled, then the page
  *   recovers; without `times`, every answer of that page is spoiled.
  * @typedef {{ picture?: string, times?: number }} PictureFault  the picture of that file name in
@@ -43,7 +46,8 @@ const LATIN1_NAMES = [
  *   picture is served as usual; without `times`, every answer is spoiled.
  * @typedef {{
  *   latencyMs?: number,
- *   failPage?: PageFault & { status: number },
+ *   failPage?: PageFault & { status: number, retryAfter?: string },
+ *   flakyLink?: FlakyLink,
  *   dropPage?: PageFault,
  *   dropMidBody?: PageFault,
  *   hangPage?: PageFault,
@@ -76,7 +80,7 @@ const LATIN1_NAMES = [
  *   status and the headers, then the body one byte every `intervalMs` (1,000 unless given), for
  *   as long as the client waits. `paddedPage` sends the page's JSON followed by spaces up to
  *   exactly `bytes` bytes (still valid JSON); `paddedPicture` the picture followed by zero bytes
- *   up to `bytes`.
+ *   up to `bytes`. `failPage` sends `retryAfter` as its Retry-After header when given.
  *   `slowPage` answers that page `delayMs` later than the others. `managerKey` lets the demo key
  *   list orders and customers (`/wc/v2/orders`, `/wc/v2/customers`), as a shop manager's key can;
  *   without it the key is refused there with 403, as a key whose user may only read products.
@@ -84,6 +88,10 @@ const LATIN1_NAMES = [
  *   "logged-in users only" rule does: the preflight carries no credentials. `noStore` serves the
  *   products without their "store" object, as stock WooCommerce does (a marketplace plugin adds
  *   it); `badProduct` still replaces its product as given.
+ *   `flakyLink` is a link that loses half the page requests: a request it cuts gets the status,
+ *   the headers and half the body, and then its connection is closed (cut once the answer has
+ *   started, so that the browser cannot send the request again by itself, as it does for a
+ *   reused connection closed before any answer).
  * @typedef {{
  *   method: string,
  *   url: string,
@@ -94,9 +102,11 @@ const LATIN1_NAMES = [
  *   arrivedAt: number,
  *   endedAt: number | null,
  *   status: number | null,
+ *   whole: boolean | null,
  * }} RecordedRequest  `headers` as Node gives them (names in lower case), `rawHeaders` exactly as
- *   received; times from performance.now(), in ms; `endedAt` and `status` are set when the
- *   response ends (status null when the connection was dropped before any response).
+ *   received; times from performance.now(), in ms; `endedAt`, `status` and `whole` are set when
+ *   the response ends (status null when the connection was dropped before any response; `whole`
+ *   false when it was dropped before the whole response was sent).
  * @typedef {{
  *   url: string,
  *   port: number,
@@ -223,6 +233,25 @@ function takePicture(fault, name) {
   if (fault.times <= 0) return false;
   fault.times -= 1;
   return true;
+}
+
+/**
+ * Whether the flaky link cuts this page request; each call is one request. The fault object keeps
+ * its own count (or random state), so a new fault starts afresh.
+ * @param {(FlakyLink & { seen?: number, state?: number }) | undefined} fault
+ */
+function takeFlaky(fault) {
+  if (!fault) return false;
+  if (fault.drop === 'alternate') {
+    fault.seen = (fault.seen ?? 0) + 1;
+    return fault.seen % 2 === 1;
+  }
+  // mulberry32: a small seeded generator, the same draws on every machine.
+  fault.state = ((fault.state ?? fault.seed) + 0x6d2b79f5) | 0;
+  let t = fault.state;
+  t = Math.imul(t ^ (t >>> 15), t | 1);
+  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+  return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32 < 0.5;
 }
 
 /**
@@ -401,8 +430,17 @@ async function startDemoShop(options = {}) {
     if (!authorised(req.headers.authorization)) {
       return sendJson(401, wpError('woocommerce_rest_cannot_view', CANNOT_VIEW, 401));
     }
-    if (faults.failPage && take(faults.failPage, page)) {
-      return sendJson(faults.failPage.status, errorFor(faults.failPage.status));
+    const fail = faults.failPage;
+    if (fail && take(fail, page)) {
+      /** @type {Record<string, string>} */
+      const retryAfter = fail.retryAfter === undefined ? {} : { 'Retry-After': fail.retryAfter };
+      return sendCompressed(
+        req,
+        res,
+        fail.status,
+        { ...base, ...retryAfter, 'Content-Type': JSON_TYPE },
+        phpJson(errorFor(fail.status)),
+      );
     }
     if (take(faults.htmlPage, page)) {
       return send(res, 200, { ...base, 'Content-Type': HTML_TYPE }, HOME_PAGE_HTML);
@@ -470,7 +508,7 @@ async function startDemoShop(options = {}) {
       res.on('close', () => clearInterval(timer));
       return;
     }
-    if (take(faults.dropMidBody, page)) {
+    if (take(faults.dropMidBody, page) || takeFlaky(faults.flakyLink)) {
       res.writeHead(200, { ...headers, 'Content-Length': body.length });
       res.write(body.subarray(0, Math.floor(body.length / 2)), () => req.socket.destroy());
       return;
@@ -536,11 +574,13 @@ async function startDemoShop(options = {}) {
       arrivedAt: performance.now(),
       endedAt: null,
       status: null,
+      whole: null,
     };
     requests.push(record);
     res.on('close', () => {
       record.endedAt = performance.now();
       record.status = res.headersSent ? res.statusCode : null;
+      record.whole = res.writableFinished;
     });
 
     if (

@@ -553,6 +553,46 @@ describe('faults', () => {
       },
     ],
     [
+      'failPage sends its Retry-After when given',
+      { failPage: { page: 1, status: 429, retryAfter: '2' } },
+      async () => {
+        const answer = await getPage(1);
+        expect([answer.status, answer.headers['retry-after']]).toEqual([429, '2']);
+      },
+    ],
+    [
+      'flakyLink alternate cuts every other page request, whatever the page',
+      { flakyLink: { drop: 'alternate' } },
+      async () => {
+        const answers = [];
+        for (const page of [1, 1, 2, 2, 1]) answers.push(await getPage(page));
+        expect(answers.map((answer) => answer.complete)).toEqual([false, true, false, true, false]);
+        expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200]);
+        await waitFor(() => shop.requests.every((r) => r.endedAt !== null));
+        expect(shop.requests.map((r) => r.whole)).toEqual([false, true, false, true, false]);
+        expect(answers[1].body.toString()).toBe(firstPage());
+      },
+    ],
+    [
+      'flakyLink random cuts about half, the same ones for the same seed',
+      { flakyLink: { drop: 'random', seed: 7 } },
+      async () => {
+        /** @param {import('./server').Faults['flakyLink']} fault */
+        const cuts = async (fault) => {
+          shop.faults.flakyLink = fault;
+          const cut = [];
+          for (let i = 0; i < 40; i++) cut.push(!(await getPage(1)).complete);
+          return cut;
+        };
+        const first = await cuts({ drop: 'random', seed: 7 });
+        expect(await cuts({ drop: 'random', seed: 7 })).toEqual(first);
+        expect(await cuts({ drop: 'random', seed: 8 })).not.toEqual(first);
+        const count = first.filter(Boolean).length;
+        expect(count).toBeGreaterThanOrEqual(12);
+        expect(count).toBeLessThanOrEqual(28);
+      },
+    ],
+    [
       'dropPage closes the connection before any response',
       { dropPage: { page: 1, times: 1 } },
       async () => {

@@ -1,5 +1,10 @@
 import type { ArticleListItemModel } from '../../../models/articles/list';
-import { articleService } from '../../../services/articleService';
+import {
+  ListArticlesStatusError,
+  articleService,
+  isPassingPageFailure,
+} from '../../../services/articleService';
+import { PAGE_RETRY_DELAYS_MS } from '../../../platform/networkLimits';
 import { reportError } from '../../../platform/reportError';
 
 /** Fetches one page of products; the screen uses the catalogue client, tests may pass their own. */
@@ -23,6 +28,20 @@ type Fields = {
 const loadArticlesPage: PageLoader = (currentPage) => articleService.listArticles({ currentPage });
 
 /**
+ * How long to wait before a failed page is asked for again by itself, after `retries` such
+ * requests; null when it is not asked for again (the error row shows). A failure that would come
+ * back the same is not asked for again; a wait the shop asked for is kept when it is longer, as
+ * long as it is not past the longest of the waits (see PAGE_RETRY_DELAYS_MS).
+ */
+function retryDelayMs(error: unknown, retries: number): number | null {
+  const delay = PAGE_RETRY_DELAYS_MS[retries];
+  if (delay === undefined || !isPassingPageFailure(error)) return null;
+  const asked = error instanceof ListArticlesStatusError ? error.retryAfterMs : null;
+  if (asked === null) return delay;
+  return asked > Math.max(...PAGE_RETRY_DELAYS_MS) ? null : Math.max(delay, asked);
+}
+
+/**
  * State of the guest product list: the products shown so far and the endless paging rules. A plain
  * object that the screen observes (`subscribe` / `getSnapshot`), so the rules can be tested without
  * rendering anything.
@@ -43,6 +62,8 @@ export class GuestArticleListState {
    * state as the old one left it. While nothing holds it, no page is asked for or taken in.
    */
   private holders = 0;
+  /** The wait before a failed page is asked for again, while one runs; see `_loadPosts`. */
+  private retryWait: { cancel: () => void } | null = null;
 
   constructor(private readonly loadPage: PageLoader = loadArticlesPage) {}
 
@@ -117,25 +138,37 @@ export class GuestArticleListState {
   readonly onConnectionBack = (): void => this.retryFailedPage();
 
   /**
-   * Requests the page `currentPage` and merges it. Fails when the request fails. Every start of a
-   * page load comes through here, and starts nothing while a page is on its way, once the
-   * catalogue has ended, or while nothing holds the state: at most one request is in flight.
+   * Requests the page `currentPage` and merges it. Every start of a page load comes through here,
+   * and starts nothing while a page is on its way, once the catalogue has ended, or while nothing
+   * holds the state: at most one request is in flight.
+   *
+   * A failure that may pass (see `isPassingPageFailure`) is not shown at once: the same page is
+   * asked for again by itself after each wait of PAGE_RETRY_DELAYS_MS, and the progress row stays
+   * meanwhile (`isLoading` stays set, so nothing else starts a request). The load fails, with the
+   * error row, at the first failure that would not pass or once the waits are used up.
    *
    * An answer that arrives while nothing holds the state is dropped, and the page counts as not
-   * requested, so that a screen mounted later asks for it again instead of waiting for good.
+   * requested, so that a screen mounted later asks for it again instead of waiting for good; a
+   * wait is given up when the last hold is released (see `dispose`).
    */
   async _loadPosts(): Promise<void> {
     const { isLoading, hasMore } = this.fields;
     if (isLoading || !hasMore || this.holders === 0) return;
     this.setState({ isLoading: true, loadFailed: false });
-    let page: ArticleListItemModel[];
-    try {
-      page = await this.loadPage(this.fields.currentPage);
-    } catch (error) {
-      this.setState(
-        this.holders === 0 ? { isLoading: false } : { isLoading: false, loadFailed: true },
-      );
-      throw error;
+    let page: ArticleListItemModel[] | null = null;
+    for (let retries = 0; page === null; retries++) {
+      try {
+        page = await this.loadPage(this.fields.currentPage);
+      } catch (error) {
+        const delay = this.holders === 0 ? null : retryDelayMs(error, retries);
+        if (delay === null) {
+          this.setState(
+            this.holders === 0 ? { isLoading: false } : { isLoading: false, loadFailed: true },
+          );
+          throw error;
+        }
+        if (!(await this.waitToRetry(delay))) return;
+      }
     }
     if (this.holders === 0) {
       this.setState({ isLoading: false });
@@ -151,10 +184,32 @@ export class GuestArticleListState {
 
   /**
    * Releases a hold (a screen as it unmounts). Its observers unsubscribe on their own; the state
-   * stays usable for a screen mounted on it again.
+   * stays usable for a screen mounted on it again. The last hold gives up a wait before a page is
+   * asked for again: the page counts as not requested, as for an answer dropped while unmounted.
    */
   dispose(): void {
     if (this.holders > 0) this.holders -= 1;
+    if (this.holders === 0 && this.retryWait !== null) {
+      this.retryWait.cancel();
+      this.setState({ isLoading: false });
+    }
+  }
+
+  /** Resolves true after `ms`, or false at once when the wait is given up. */
+  private waitToRetry(ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.retryWait = null;
+        resolve(true);
+      }, ms);
+      this.retryWait = {
+        cancel: () => {
+          clearTimeout(timer);
+          this.retryWait = null;
+          resolve(false);
+        },
+      };
+    });
   }
 
   /** Requests the page that failed again, unless a request is already in flight. */
