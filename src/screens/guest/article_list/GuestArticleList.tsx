@@ -13,6 +13,7 @@ import { useExtraRow } from './useExtraRow';
 import { useLaterParts } from './useLaterParts';
 import { useListState } from './useListState';
 import { usePaging } from './usePaging';
+import { usePictures } from './usePictures';
 import { useRetryFocus } from './useRetryFocus';
 import { COLUMN_WIDTH, useRowGeometry } from './useRowGeometry';
 import { useSnackBar } from './useSnackBar';
@@ -34,7 +35,22 @@ export function GuestArticleList({ state: given }: Props) {
     fields.isLoading,
     fields.articles.length,
   );
-  const { geometry, firstScreenRows, rowStyle, rowLayout } = useRowGeometry();
+  const { geometry, rowStyle, rowLayout } = useRowGeometry();
+  const pictures = usePictures(geometry.rowHeight);
+  const onListScroll = useCallback(
+    (event: Parameters<typeof onScroll>[0]) => {
+      onScroll(event);
+      pictures.onScroll(event);
+    },
+    [onScroll, pictures],
+  );
+  const onListLayout = useCallback(
+    (event: Parameters<typeof onLayout>[0]) => {
+      onLayout(event);
+      pictures.onLayout(event);
+    },
+    [onLayout, pictures],
+  );
 
   // Each part of the screen stands in its own guard, so that a part that fails to build leaves the
   // rest working.
@@ -46,13 +62,13 @@ export function GuestArticleList({ state: given }: Props) {
             article={item}
             actions={actions}
             geometry={geometry}
-            firstScreen={index < firstScreenRows}
+            pictures={{ scheduler: pictures.scheduler, index }}
             onTakeFocus={index === focusRow ? focusTaken : undefined}
           />
         </RenderGuard>
       </View>
     ),
-    [actions, geometry, rowStyle, firstScreenRows, focusRow, focusTaken],
+    [actions, geometry, rowStyle, pictures.scheduler, focusRow, focusTaken],
   );
   const extraRow = useExtraRow(fields, retry);
 
@@ -82,10 +98,10 @@ export function GuestArticleList({ state: given }: Props) {
           // (a row that moves is a layout shift, a new one is not).
           ListEmptyComponent={hasCards ? null : extraRow}
           ListFooterComponent={hasCards ? extraRow : null}
-          onScroll={onScroll}
+          onScroll={onListScroll}
           scrollEventThrottle={16}
           onContentSizeChange={onContentSizeChange}
-          onLayout={onLayout}
+          onLayout={onListLayout}
         />
       </View>
       {DetailDialog !== null && (
