@@ -13,6 +13,7 @@ const { decodeRows, measureDecodeInBrowser } = require('./decodeBrowser');
 const { measureFirstCard } = require('./firstCard');
 const { hermesRows, measureHermes } = require('./hermes');
 const { failedAuditLines, lighthouseRows, measureLighthouse } = require('./lighthouse');
+const { measurePictures, pictureRows } = require('./pictures');
 const { measureScroll } = require('./scroll');
 const { measureWheel } = require('./wheel');
 const { launchChromium } = require('./support/browser');
@@ -107,6 +108,8 @@ async function main() {
   /** @type {any} */
   let wheel = null;
   /** @type {any} */
+  let pictures = null;
+  /** @type {any} */
   let lighthouse = null;
   if (exports !== null) {
     bundles = await attempt(
@@ -135,6 +138,12 @@ async function main() {
         );
         log('wheel bursts, 2,000 products, app and baseline page…');
         wheel = await attempt('wheel', () => measureWheel(browser, exports.web), broken);
+        log('pictures on Fast 3G with the CPU 4× slower, real-size pictures…');
+        pictures = await attempt(
+          'pictures',
+          () => measurePictures(browser, exports.web, { log: (text) => log(text) }),
+          broken,
+        );
       } finally {
         await browser.close();
       }
@@ -281,6 +290,7 @@ async function main() {
     },
     ...descriptionRows(descriptions),
     ...lighthouseRows(lighthouse),
+    ...pictureRows(pictures),
   ];
 
   const table = renderTable(rows);
@@ -321,6 +331,7 @@ async function main() {
       firstCard: first,
       scroll: { small, large },
       wheel,
+      pictures,
       bundles,
       lighthouse,
     },
