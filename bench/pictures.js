@@ -235,10 +235,11 @@ function pictureRows(pictures) {
       figure: `10. picture downloads started by a fling over ${FLING_ROWS} rows, until those in view are drawn (${where})`,
       value: pictures?.flingStarted ?? null,
       unit: '',
-      // The rows of the view it stops on (7), and those just outside it (half a screen on each
-      // side): rows flung past start nothing.
-      budget: { max: 14 },
-      goal: { max: 8 },
+      // The rows of the view it stops on (7) and those just outside it (half a screen on each
+      // side, 6), and the few that its slow end keeps in view for longer than a row's wait:
+      // rows flung past start nothing.
+      budget: { max: 20 },
+      goal: { max: 13 },
     },
     {
       figure: '10. of them cancelled',
