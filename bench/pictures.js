@@ -226,13 +226,13 @@ async function measurePictures(browser, webDir, { runs = RUNS, log = () => {} } 
  * @returns {import('./support/table').Row[]}
  */
 function pictureRows(pictures) {
-  const where = 'Fast 3G, CPU 4× slower, 1200 px pictures';
+  const where = 'Fast 3G, CPU 4×';
   const runs = pictures?.runs ?? RUNS;
   const round = (/** @type {number | undefined} */ value) =>
     value === undefined ? null : Math.round(value);
   return [
     {
-      figure: `10. picture downloads started by a fling over ${FLING_ROWS} rows, until those in view are drawn (${where})`,
+      figure: `10. pictures started by a fling over ${FLING_ROWS} rows until those in view are drawn, ${where}`,
       value: pictures?.flingStarted ?? null,
       unit: '',
       // The rows of the view it stops on (7) and those just outside it (half a screen on each
@@ -247,7 +247,7 @@ function pictureRows(pictures) {
       unit: '',
     },
     {
-      figure: `10. time from the fling's end until the pictures in view are drawn (${DRAWN_TIMEOUT_MS / 1000} s: never)`,
+      figure: `10. from the fling's end until every picture in view is drawn (${DRAWN_TIMEOUT_MS / 1000} s: never)`,
       value: round(pictures?.flingDrawnMs),
       unit: 'ms',
       // Seven pictures of 245 kB take 9.5 s at 1.44 Mbit/s.
@@ -255,7 +255,7 @@ function pictureRows(pictures) {
       goal: { max: 11_000 },
     },
     {
-      figure: `10. share tapped while the list's pictures download: tap to share sheet (${where})`,
+      figure: `10. share tapped while the list's pictures download, tap to share sheet, ${where}`,
       value: round(pictures?.shareMs),
       unit: 'ms',
       // Past 4 s from the tap the text goes alone.
