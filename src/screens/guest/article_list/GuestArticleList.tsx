@@ -36,20 +36,24 @@ export function GuestArticleList({ state: given }: Props) {
     fields.articles.length,
   );
   const { geometry, rowStyle, rowLayout } = useRowGeometry();
-  const pictures = usePictures(geometry.rowHeight);
+  const {
+    scheduler,
+    onScroll: picturesOnScroll,
+    onLayout: picturesOnLayout,
+  } = usePictures(geometry.rowHeight);
   const onListScroll = useCallback(
     (event: Parameters<typeof onScroll>[0]) => {
       onScroll(event);
-      pictures.onScroll(event);
+      picturesOnScroll(event);
     },
-    [onScroll, pictures],
+    [onScroll, picturesOnScroll],
   );
   const onListLayout = useCallback(
     (event: Parameters<typeof onLayout>[0]) => {
       onLayout(event);
-      pictures.onLayout(event);
+      picturesOnLayout(event);
     },
-    [onLayout, pictures],
+    [onLayout, picturesOnLayout],
   );
 
   // Each part of the screen stands in its own guard, so that a part that fails to build leaves the
@@ -62,13 +66,14 @@ export function GuestArticleList({ state: given }: Props) {
             article={item}
             actions={actions}
             geometry={geometry}
-            pictures={{ scheduler: pictures.scheduler, index }}
+            pictures={scheduler}
+            index={index}
             onTakeFocus={index === focusRow ? focusTaken : undefined}
           />
         </RenderGuard>
       </View>
     ),
-    [actions, geometry, rowStyle, pictures.scheduler, focusRow, focusTaken],
+    [actions, geometry, rowStyle, scheduler, focusRow, focusTaken],
   );
   const extraRow = useExtraRow(fields, retry);
 
