@@ -14,6 +14,7 @@ const { measureFirstCard } = require('./firstCard');
 const { flakyLinkRows, measureFlakyLink } = require('./flakyLink');
 const { hermesRows, measureHermes } = require('./hermes');
 const { failedAuditLines, lighthouseRows, measureLighthouse } = require('./lighthouse');
+const { measurePictures, pictureRows } = require('./pictures');
 const { measureScroll } = require('./scroll');
 const { measureWheel } = require('./wheel');
 const { launchChromium } = require('./support/browser');
@@ -108,6 +109,8 @@ async function main() {
   /** @type {any} */
   let wheel = null;
   /** @type {any} */
+  let pictures = null;
+  /** @type {any} */
   let lighthouse = null;
   /** @type {any} */
   let flaky = null;
@@ -140,6 +143,12 @@ async function main() {
         wheel = await attempt('wheel', () => measureWheel(browser, exports.web), broken);
         log('taps to reach row 500 on a flaky link…');
         flaky = await attempt('flaky link', () => measureFlakyLink(browser, exports.web), broken);
+        log('pictures on Fast 3G with the CPU 4× slower, real-size pictures…');
+        pictures = await attempt(
+          'pictures',
+          () => measurePictures(browser, exports.web, { log: (text) => log(text) }),
+          broken,
+        );
       } finally {
         await browser.close();
       }
@@ -287,6 +296,7 @@ async function main() {
     ...descriptionRows(descriptions),
     ...lighthouseRows(lighthouse),
     ...flakyLinkRows(flaky),
+    ...pictureRows(pictures),
   ];
 
   const table = renderTable(rows);
@@ -327,6 +337,7 @@ async function main() {
       firstCard: first,
       scroll: { small, large },
       wheel,
+      pictures,
       bundles,
       lighthouse,
       flaky,

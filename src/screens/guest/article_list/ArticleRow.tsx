@@ -9,6 +9,7 @@ import { colors, TEXT_FONT } from '../../../ui/theme';
 import { CHAT_LABEL } from '../../../ui/texts';
 import { wrappablePrice } from './priceWrap';
 import { capitalize, decodeName, priceLine } from './rowText';
+import type { PictureScheduler } from './pictureScheduler';
 import { ReloadingPicture } from './ReloadingPicture';
 import { requiredField } from './requiredField';
 import {
@@ -18,6 +19,7 @@ import {
   type Place,
   type RowGeometry,
 } from './rowGeometry';
+import { RowPicture } from './RowPicture';
 import { ShareButton, type Description } from './ShareButton';
 
 export { TOOLTIP_DELAY_MS, TOOLTIP_LINGER_MS } from './ShareButton';
@@ -127,13 +129,14 @@ type Props = {
   article: ArticleListItemModel;
   actions: ArticleActions;
   geometry?: RowGeometry;
-  /**
-   * The card is on the list's first screen: its picture loads at once and at high priority (it
-   * is what the guest sees first); the others load as they near the view.
-   */
-  firstScreen?: boolean;
   /** The card was tapped and its dialog is on its way (its code loads): it keeps its pressed look. */
   opening?: boolean;
+  /**
+   * In the list: the list's picture scheduler, which decides when the picture of the card at
+   * `index` loads. Without it the picture loads at once.
+   */
+  pictures?: PictureScheduler;
+  index?: number;
   /** When given, the card takes the focus (on its title) as it appears, and then calls it. */
   onTakeFocus?: () => void;
 };
@@ -143,8 +146,9 @@ export const ArticleRow = memo(function ArticleRow({
   article,
   actions,
   geometry = NORMAL_GEOMETRY,
-  firstScreen = false,
   opening = false,
+  pictures,
+  index = 0,
   onTakeFocus,
 }: Props) {
   const titleId = useId();
@@ -176,14 +180,22 @@ export const ArticleRow = memo(function ArticleRow({
       onPress={openDetail}
       style={({ pressed }) => [styles.card, (pressed || opening) && styles.cardPressed]}
     >
-      <ReloadingPicture
-        source={src}
-        contentFit="fill"
-        style={styles.picture}
-        accessibilityLabel={name}
-        loading={firstScreen ? 'eager' : 'lazy'}
-        priority={firstScreen ? 'high' : 'normal'}
-      />
+      {pictures ? (
+        <RowPicture
+          src={src}
+          name={name}
+          style={styles.picture}
+          scheduler={pictures}
+          index={index}
+        />
+      ) : (
+        <ReloadingPicture
+          source={src}
+          contentFit="fill"
+          style={styles.picture}
+          accessibilityLabel={name}
+        />
+      )}
       {title}
       {price}
       {chat}

@@ -13,6 +13,7 @@ import { useExtraRow } from './useExtraRow';
 import { useLaterParts } from './useLaterParts';
 import { useListState } from './useListState';
 import { usePaging } from './usePaging';
+import { usePictures } from './usePictures';
 import { useRetryFocus } from './useRetryFocus';
 import { COLUMN_WIDTH, useRowGeometry } from './useRowGeometry';
 import { useSnackBar } from './useSnackBar';
@@ -37,7 +38,26 @@ export function GuestArticleList({ state: given }: Props) {
     fields.isLoading,
     fields.articles.length,
   );
-  const { geometry, firstScreenRows, rowStyle, rowLayout } = useRowGeometry();
+  const { geometry, rowStyle, rowLayout } = useRowGeometry();
+  const {
+    scheduler,
+    onScroll: picturesOnScroll,
+    onLayout: picturesOnLayout,
+  } = usePictures(geometry.rowHeight);
+  const onListScroll = useCallback(
+    (event: Parameters<typeof onScroll>[0]) => {
+      onScroll(event);
+      picturesOnScroll(event);
+    },
+    [onScroll, picturesOnScroll],
+  );
+  const onListLayout = useCallback(
+    (event: Parameters<typeof onLayout>[0]) => {
+      onLayout(event);
+      picturesOnLayout(event);
+    },
+    [onLayout, picturesOnLayout],
+  );
 
   // Each part of the screen stands in its own guard, so that a part that fails to build leaves the
   // rest working.
@@ -49,14 +69,15 @@ export function GuestArticleList({ state: given }: Props) {
             article={item}
             actions={actions}
             geometry={geometry}
-            firstScreen={index < firstScreenRows}
             opening={item === opening}
+            pictures={scheduler}
+            index={index}
             onTakeFocus={index === focusRow ? focusTaken : undefined}
           />
         </RenderGuard>
       </View>
     ),
-    [actions, geometry, rowStyle, firstScreenRows, opening, focusRow, focusTaken],
+    [actions, geometry, rowStyle, scheduler, opening, focusRow, focusTaken],
   );
   const extraRow = useExtraRow(fields, retry);
 
@@ -86,10 +107,10 @@ export function GuestArticleList({ state: given }: Props) {
           // (a row that moves is a layout shift, a new one is not).
           ListEmptyComponent={hasCards ? null : extraRow}
           ListFooterComponent={hasCards ? extraRow : null}
-          onScroll={onScroll}
+          onScroll={onListScroll}
           scrollEventThrottle={16}
           onContentSizeChange={onContentSizeChange}
-          onLayout={onLayout}
+          onLayout={onListLayout}
         />
       </View>
       {DetailDialog !== null && (
