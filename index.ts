@@ -1,4 +1,4 @@
-import { startApp } from './src/start';
+import { startApp } from './src/start/start';
 
-// Firebase, the store and page 1's request first; the interface is loaded after them.
-void startApp();
+// Firebase, the store and page 1's request first; the interface shows the frame after them.
+startApp();

@@ -1,11 +1,12 @@
 /*
- * The interface: the application frame and the root that shows it. The start module (start.ts)
- * loads this module once page 1's request is on its way; everything it imports (React, React
- * Native or react-native-web, Paper, the screen) is evaluated only then.
+ * The interface: the application frame and the root that shows it. The start module
+ * (src/start/start.ts) loads this module once page 1's request is on its way, where the platform
+ * allows it; everything it imports (React, React Native or react-native-web, Paper, the screen) is
+ * evaluated only then.
  */
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { StrictMode } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { PaperProvider } from './ui/paper';
 import { theme } from './ui/theme';
 
@@ -22,7 +23,31 @@ export function createRoot(home: GuestArticleListState | null, { strict = false 
   };
 }
 
-/** Hands the root to React Native (on the web, react-native-web renders it at once). */
+/**
+ * The root for start-up still under way (the phone registers it at once): nothing until `started`
+ * settles, then the frame on the home screen's state, or still nothing when a platform service
+ * failed.
+ */
+export function createStartRoot(
+  started: Promise<GuestArticleListState | null>,
+  { strict = false } = {},
+) {
+  return function Root() {
+    const [home, setHome] = useState<GuestArticleListState | null>(null);
+    useEffect(() => {
+      let mounted = true;
+      void started.then((made) => {
+        if (mounted) setHome(made);
+      });
+      return () => {
+        mounted = false;
+      };
+    }, []);
+    return home === null ? null : <MyApp strict={strict} home={home} />;
+  };
+}
+
+/** Hands the root to react-native-web, which renders it at once (the web's start-up). */
 export function showApp(home: GuestArticleListState | null): void {
   registerRootComponent(createRoot(home, { strict: __DEV__ }));
 }

@@ -17,7 +17,7 @@ const RUNS_A_MODULE = /^__r\(\d+\);$/m;
 
 /**
  * Lays out the page of a web export for a start that overlaps the network (the start module,
- * src/start.ts, sends page 1's request before it loads the interface):
+ * src/start/start.ts, sends page 1's request before it loads the interface):
  * - the entry bundle (the start module) runs right after Metro's runtime, before the bundles that
  *   only define modules (the code that the interface shares with the later bundles): deferred
  *   scripts run in the page's order, and the start need not wait for their download;
@@ -45,14 +45,33 @@ function layOutStartPage(html, readBundle) {
   const ordered = [...first, entry, ...definitionsOnly].map(({ tag }) => tag).join('');
   let page = html;
   for (const { tag } of tags) page = page.replace(tag, '');
-  page = page.replace('</body>', `${ordered}</body>`);
+  page = insertBefore(page, '</body>', ordered);
   const loadedByEntry = [
     ...new Set([...readBundle(entry.src).matchAll(BUNDLE_PATH)].map((m) => m[1])),
   ];
+  if (loadedByEntry.length === 0) {
+    throw new Error(
+      `Expected the entry bundle ${entry.src} to name the bundles it loads (the interface), found none`,
+    );
+  }
   const preloads = loadedByEntry
     .map((src) => `<link rel="preload" href="${src}" as="fetch" crossorigin>`)
     .join('');
-  return page.replace('</head>', `${preloads}</head>`);
+  return insertBefore(page, '</head>', preloads);
+}
+
+/**
+ * Puts `text` before the first `marker` of the page, which must have one: a page without it would
+ * otherwise be written out unchanged, without the layout.
+ * @param {string} page
+ * @param {string} marker
+ * @param {string} text
+ * @returns {string}
+ */
+function insertBefore(page, marker, text) {
+  const at = page.indexOf(marker);
+  if (at === -1) throw new Error(`Expected a ${marker} in index.html, found none`);
+  return page.slice(0, at) + text + page.slice(at);
 }
 
 /**

@@ -30,9 +30,25 @@ test('the entry runs right after the runtime, the shared code after it, the inte
   );
 });
 
+const SCRIPTS = tag('runtime') + tag('common') + tag('index');
+
 test.each([
-  ['no entry', tag('runtime') + tag('common')],
-  ['two entries', tag('runtime') + tag('index') + tag('index')],
-])('a page with %s is refused', (_name, scripts) => {
-  expect(() => layOutStartPage(page(scripts), read)).toThrow(/Expected one entry bundle/);
+  ['no entry', page(tag('runtime') + tag('common')), read, /Expected one entry bundle/],
+  [
+    'two entries',
+    page(tag('runtime') + tag('index') + tag('index')),
+    read,
+    /Expected one entry bundle/,
+  ],
+  ['no </body>', page(SCRIPTS).replace('</body>', ''), read, /Expected a <\/body> in index.html/],
+  ['no </head>', page(SCRIPTS).replace('</head>', ''), read, /Expected a <\/head> in index.html/],
+  [
+    'an entry that loads no bundle',
+    page(SCRIPTS),
+    (/** @type {string} */ src) =>
+      src.endsWith('/index.js') ? '__d(function(){},2,[]);\n__r(2);' : read(src),
+    /Expected the entry bundle \/_expo\/static\/js\/web\/index.js to name the bundles it loads/,
+  ],
+])('a page with %s is refused', (_name, html, readBundle, message) => {
+  expect(() => layOutStartPage(html, readBundle)).toThrow(message);
 });
