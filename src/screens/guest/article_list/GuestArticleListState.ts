@@ -108,7 +108,7 @@ export class GuestArticleListState {
    * its way, has arrived, or has failed (the error row then offers the retry): a mount that
    * follows an unmount starts nothing the first mount has started.
    *
-   * The start module (src/start.ts) takes the first hold, before the interface's code is even
+   * The start module (src/start/start.ts) takes the first hold, before the interface's code is even
    * loaded, so that page 1's request leaves before any of the interface runs; the screen then
    * takes over that request in flight.
    */
