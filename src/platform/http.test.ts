@@ -2,6 +2,7 @@ import { fetch as expoFetch } from 'expo/fetch';
 
 import * as native from './http';
 import { NotAWebAddressError } from '../lib/uri';
+import { BodyTooLargeError, NetworkTimeoutError } from './limitedFetch';
 import { withNodeFetch } from '../testing/nodeFetch';
 import { withRecordingServers, type Handler, type Received } from '../testing/recordingServer';
 
@@ -12,7 +13,6 @@ jest.mock('expo/fetch', () => ({
   fetch: jest.fn(jest.requireActual<typeof import('node:vm')>('node:vm').runInThisContext('fetch')),
 }));
 const web = jest.requireActual<typeof import('./http.web')>('./http.web.ts');
-const { BodyTooLargeError, NetworkTimeoutError } = web;
 
 withNodeFetch();
 

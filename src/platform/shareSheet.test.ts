@@ -1,6 +1,6 @@
 import Share from 'react-native-share';
 
-import type { PictureFile } from './pictureFile';
+import type { PictureFile } from './shareData';
 import { openShareSheet } from './shareSheet';
 import * as web from './shareSheet.web';
 

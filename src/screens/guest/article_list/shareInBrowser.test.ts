@@ -1,6 +1,7 @@
 import type { ArticleListItemModel } from '../../../models/articles/list';
 import { productRecord } from '../../../testing/products';
-import { httpGet, type HttpOptions } from '../../../platform/http';
+import { httpGet } from '../../../platform/http';
+import type { HttpOptions } from '../../../platform/limitedFetch';
 import { reportError } from '../../../platform/reportError';
 import { SHARE_TEXT_COPIED } from '../../../ui/texts';
 import { shareText, startShare } from './share';
