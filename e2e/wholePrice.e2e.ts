@@ -4,7 +4,6 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { textWidth } from '../src/screens/guest/article_list/priceWrap';
-import { TEXT_FONT } from '../src/ui/textFont.web';
 import { cards, waitForList, waitForPictures } from './support/appPage';
 import { closeSessions, openApp } from './support/appSession';
 import { expectCleanConsole } from './support/checks';
@@ -149,6 +148,13 @@ describe('the price is whole, and nothing in a card lies over anything else', ()
 
 test('the row’s widths of price texts are at least those Chromium draws', async () => {
   const session = await openApp();
+  await waitForList(session.page, (rows) => cards(rows).length > 0, 'a card');
+  // The font the first card's amount is drawn in, as the page resolves it.
+  const textFont = await session.page.evaluate(() => {
+    const amount = document.querySelectorAll('[data-testid="card"] [dir="auto"]')[1];
+    return getComputedStyle(amount).fontFamily;
+  });
+  expect(textFont).toMatch(/^Roboto,/);
   const texts = [...PRICES.map((price) => `-${amountText(price)} F CFA`), 'NaN F CFA', '-∞ F CFA'];
   for (const fontSize of [15, 30]) {
     const drawn = await session.page.evaluate(
@@ -157,7 +163,7 @@ test('the row’s widths of price texts are at least those Chromium draws', asyn
         context.font = font;
         return texts.map((text) => context.measureText(text).width);
       },
-      { texts, font: `700 ${fontSize}px ${TEXT_FONT}` },
+      { texts, font: `700 ${fontSize}px ${textFont}` },
     );
     texts.forEach((text, index) => {
       expect([text, fontSize, textWidth(text, fontSize) >= drawn[index]]).toEqual([

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { inspect } from 'node:util';
 
 import { assertBuildSettings } from './configCheck';
-import type { HttpResponse } from './platform/http';
+import type { HttpResponse } from './platform/limitedFetch';
 import * as errorReport from './platform/reportError';
 import { GuestArticleListState } from './screens/guest/article_list/GuestArticleListState';
 import { articleService } from './services/articleService';

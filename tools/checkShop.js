@@ -57,6 +57,7 @@ function appModules() {
   return {
     ...require('../src/services/articleService'),
     ...require('../src/platform/http.web'),
+    ...require('../src/platform/limitedFetch'),
     ...require('../src/lib/charset'),
     ...require('../src/lib/json'),
     ...require('../src/lib/uri'),
@@ -154,7 +155,7 @@ function allowsHeader(allowed, name) {
  * the page after X-WP-TotalPages. Each product is decoded on its own, so that every failing one is
  * named. Resolves with the number of products listed and the first one that decodes.
  * @param {App} app @param {Shop} shop @param {Report} report
- * @param {{ limits: import('../src/platform/http.types').HttpOptions, slowPageMs: number }} options
+ * @param {{ limits: import('../src/platform/limitedFetch').HttpOptions, slowPageMs: number }} options
  * @returns {Promise<{ products: number, first: Product | undefined }>}
  */
 async function checkPages(app, shop, report, { limits, slowPageMs }) {
@@ -391,7 +392,7 @@ async function checkPreflight(app, shop, origin, report) {
  *   env: Record<string, string | undefined>,
  *   origin?: string,
  *   print: (line: string) => void,
- *   pageLimits?: import('../src/platform/http.types').HttpOptions,
+ *   pageLimits?: import('../src/platform/limitedFetch').HttpOptions,
  *   slowPageMs?: number,
  * }} options `pageLimits` are the app's own unless a test shortens them; so is `slowPageMs`.
  * @returns {Promise<number>}

@@ -5,10 +5,6 @@ import {
 } from 'expo-network';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { Connectivity } from './connectivity.types';
-
-export type { Connectivity } from './connectivity.types';
-
 /**
  * Signals that the connection may be back, for whatever gave up on the network while it was gone.
  * This is the phone's version; connectivity.web.ts is the browser's.
@@ -18,7 +14,7 @@ export type { Connectivity } from './connectivity.types';
  * connection to one (expo-network, on Android's connectivity callbacks).
  */
 
-export const onConnectionBack: Connectivity['onConnectionBack'] = (listener) => {
+export const onConnectionBack = (listener: () => void): (() => void) => {
   let appState: AppStateStatus = AppState.currentState;
   const foreground = AppState.addEventListener('change', (next) => {
     const wasAway = appState === 'background' || appState === 'inactive';

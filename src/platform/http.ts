@@ -5,11 +5,14 @@
  */
 import { fetch } from 'expo/fetch';
 
-import type { HttpClient, HttpResponse } from './http.types';
 import { originOf, requireWebAddress } from '../lib/uri';
-import { fetchWithLimits, withinDeadline, type FetchLimits } from './limitedFetch';
-
-export type { HttpClient, HttpOptions, HttpResponse } from './http.types';
+import {
+  fetchWithLimits,
+  withinDeadline,
+  type FetchLimits,
+  type HttpOptions,
+  type HttpResponse,
+} from './limitedFetch';
 export { BodyTooLargeError, NetworkTimeoutError } from './limitedFetch';
 
 export const MAX_REDIRECTS = 5;
@@ -29,11 +32,11 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
  * else rejects with a `NotAWebAddressError`. What is sent is the text the rule judged: the
  * address's WHATWG serialisation (a Unicode host in its xn-- form, tabs and line breaks removed).
  */
-export const httpGet: HttpClient['httpGet'] = (
-  url,
-  headers,
+export const httpGet = (
+  url: string,
+  headers: Record<string, string>,
   // The priority is the browser's; expo/fetch has none.
-  { deadlineMs, signal, priority: _priority, ...limits } = {},
+  { deadlineMs, signal, priority: _priority, ...limits }: HttpOptions = {},
 ) =>
   withinDeadline(deadlineMs, signal, (requestSignal) =>
     follow(url, lowerCaseNames(headers), { ...limits, signal: requestSignal }),

@@ -2,12 +2,13 @@
  * The HTTP client of the app in the browser (and in Node): one GET, the complete response. The
  * phone's is http.ts.
  */
-import type { HttpClient } from './http.types';
 import { requireWebAddress } from '../lib/uri';
-import { fetchWithLimits, withinDeadline } from './limitedFetch';
-
-export type { HttpClient, HttpOptions, HttpResponse } from './http.types';
-export { BodyTooLargeError, NetworkTimeoutError } from './limitedFetch';
+import {
+  fetchWithLimits,
+  withinDeadline,
+  type HttpOptions,
+  type HttpResponse,
+} from './limitedFetch';
 
 /**
  * Sends a GET with exactly the given headers (names go out in lower case) and resolves once the
@@ -21,11 +22,11 @@ export { BodyTooLargeError, NetworkTimeoutError } from './limitedFetch';
  * own, since a manual redirect is opaque to it. A browser follows http and https redirects only,
  * and fetches no local files.
  */
-export const httpGet: HttpClient['httpGet'] = async (
-  url,
-  headers,
-  { deadlineMs, signal, priority, ...limits } = {},
-) => {
+export const httpGet = async (
+  url: string,
+  headers: Record<string, string>,
+  { deadlineMs, signal, priority, ...limits }: HttpOptions = {},
+): Promise<HttpResponse> => {
   const href = requireWebAddress(url);
   return withinDeadline(deadlineMs, signal, async (requestSignal) => {
     const { response, body } = await fetchWithLimits(

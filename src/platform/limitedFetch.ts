@@ -27,6 +27,30 @@ export type FetchLimits = {
   readonly maxBodyBytes?: number;
 };
 
+/** The last response of a request, after redirects, with its body received in full. */
+export type HttpResponse = {
+  readonly status: number;
+  /** The value of a response header (name in any letter case), or null when it is absent. */
+  header(name: string): string | null;
+  readonly body: Uint8Array;
+};
+
+/**
+ * What a caller may add to an HTTP client's request: an abort signal, and the limits (none unless
+ * given). The time limits and the size apply to each response of a redirect chain, the deadline to
+ * the whole request. A time limit that passes aborts the request and rejects with a
+ * `NetworkTimeoutError`, a body past its size with a `BodyTooLargeError`.
+ */
+export type HttpOptions = FetchLimits & {
+  /** The whole request, redirects included, must be over within this time. */
+  readonly deadlineMs?: number;
+  /**
+   * How the request ranks against the page's other downloads, where the platform lets a page say
+   * so (the browser's fetch priority); the phone's client has no such setting and ignores it.
+   */
+  readonly priority?: 'high' | 'low' | 'auto';
+};
+
 /** A request given up because the server sent nothing for too long. */
 export class NetworkTimeoutError extends AppError {
   constructor(message: string) {

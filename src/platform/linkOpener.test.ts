@@ -1,7 +1,6 @@
 import { Linking } from 'react-native';
 
 import { canOpenLink, openLink } from './linkOpener';
-import * as web from './linkOpener.web';
 
 // Linking is React Native's test double (jest.fn members); each test sets its answers.
 beforeEach(() => {
@@ -82,21 +81,5 @@ describe('openLink', () => {
 
     jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('No Activity found'));
     await expect(openLink(CHAT)).rejects.toThrow('No Activity found');
-  });
-
-  test('in the browser opens exactly the link in a new tab', async () => {
-    const open = jest.fn(() => null);
-    const saved = Object.getOwnPropertyDescriptor(window, 'open');
-    Object.defineProperty(window, 'open', { value: open, configurable: true, writable: true });
-    try {
-      // The apostrophe is kept by the chat encoding; `new URL` would turn it into %27.
-      const link = "https://wa.me/22507000000?text=L'atelier%20(n%C2%B01)!";
-      await web.openLink(link);
-      expect(open.mock.calls).toEqual([[link, '_blank', 'noopener']]);
-      expect(Linking.openURL).not.toHaveBeenCalled();
-    } finally {
-      if (saved) Object.defineProperty(window, 'open', saved);
-      else delete (window as { open?: unknown }).open;
-    }
   });
 });

@@ -1,9 +1,5 @@
 import { Linking } from 'react-native';
 
-import type { LinkOpener } from './linkOpener.types';
-
-export type { LinkOpener } from './linkOpener.types';
-
 /**
  * The link opener over React Native's Linking. This file is the phone's version; linkOpener.web.ts
  * is the browser's.
@@ -26,7 +22,7 @@ export function plainWebAddress(scheme: 'http' | 'https'): string {
  * (http or https), the phone is asked once more, about a plain web address of the same scheme,
  * and that answer counts: a web link counts as openable wherever web links open at all.
  */
-export const canOpenLink: LinkOpener['canOpenLink'] = async (url) => {
+export const canOpenLink = async (url: string): Promise<boolean> => {
   if (await Linking.canOpenURL(url)) return true;
   const scheme = WEB_LINK.exec(url)?.[1];
   if (scheme === undefined) return false;
@@ -37,6 +33,6 @@ export const canOpenLink: LinkOpener['canOpenLink'] = async (url) => {
  * Hands the link to the phone, which opens it in the app registered for it (never in a view
  * inside this app). Rejects when no app takes it.
  */
-export const openLink: LinkOpener['openLink'] = async (url) => {
+export const openLink = async (url: string): Promise<void> => {
   await Linking.openURL(url);
 };

@@ -1,15 +1,11 @@
 import { Linking } from 'react-native';
 
-import type { LinkOpener } from './linkOpener.types';
-
-export type { LinkOpener } from './linkOpener.types';
-
 /**
  * The browser's link opener; linkOpener.ts is the phone's. A browser opens any web link, and
  * react-native-web's `Linking.canOpenURL` answers yes for every link, so there is no second
  * question here.
  */
-export const canOpenLink: LinkOpener['canOpenLink'] = (url) => Linking.canOpenURL(url);
+export const canOpenLink = (url: string): Promise<boolean> => Linking.canOpenURL(url);
 
 /**
  * Opens the link in a new tab, with no way back to this page. Not through react-native-web's
@@ -18,6 +14,6 @@ export const canOpenLink: LinkOpener['canOpenLink'] = (url) => Linking.canOpenUR
  * this opener hands over exactly the link it was given. With "noopener" the browser returns no
  * window, so a blocked pop-up goes unnoticed, as it would with Linking.
  */
-export const openLink: LinkOpener['openLink'] = async (url) => {
+export const openLink = async (url: string): Promise<void> => {
   window.open(url, '_blank', 'noopener');
 };

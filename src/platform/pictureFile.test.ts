@@ -1,5 +1,4 @@
 import { temporaryDirectory, writePictureFile } from './pictureFile';
-import * as web from './pictureFile.web';
 
 // expo-file-system, replaced: a cache directory whose presence the test sets, and a File that
 // records every call it receives.
@@ -54,20 +53,5 @@ describe('picture file on the phone', () => {
     mockFs.cacheExists = false;
     await expect(temporaryDirectory()).rejects.toThrow('no temporary directory');
     expect(mockFs.calls).toEqual([]);
-  });
-});
-
-describe('picture file in the browser', () => {
-  test('is a JPEG File named image.jpg holding the bytes as they were when written', async () => {
-    const bytes = new Uint8Array([0xff, 0xd8, 0x00, 0x7f, 0x80, 0xff]);
-    const picture = web.writePictureFile(await web.temporaryDirectory(), bytes);
-    bytes.fill(0);
-
-    if (picture.kind !== 'blob') throw new Error(`expected an in-memory file, got ${picture.kind}`);
-    expect(picture.file.name).toBe('image.jpg');
-    expect(picture.file.type).toBe('image/jpeg');
-    expect(new Uint8Array(await picture.file.arrayBuffer())).toEqual(
-      new Uint8Array([0xff, 0xd8, 0x00, 0x7f, 0x80, 0xff]),
-    );
   });
 });

@@ -1,18 +1,16 @@
 import { File, Paths } from 'expo-file-system';
 
-import type { PictureFileSupport } from './pictureFile.types';
-
-export type { PictureFile, PictureFileSupport, TemporaryDirectory } from './pictureFile.types';
+import type { PictureFile, TemporaryDirectory } from './shareData';
 
 /*
  * The temporary picture file that a share hands to the share sheet, on the phone;
  * pictureFile.web.ts is the browser's.
  */
 
-export const PICTURE_FILE_NAME: PictureFileSupport['PICTURE_FILE_NAME'] = 'image.jpg';
+export const PICTURE_FILE_NAME = 'image.jpg';
 
 /** The phone's temporary directory; rejects when the phone has none. */
-export const temporaryDirectory: PictureFileSupport['temporaryDirectory'] = async () => {
+export const temporaryDirectory = async (): Promise<TemporaryDirectory> => {
   const cache = Paths.cache;
   if (!cache.exists) throw new Error('The phone has no temporary directory');
   return { uri: cache.uri };
@@ -26,7 +24,7 @@ export const temporaryDirectory: PictureFileSupport['temporaryDirectory'] = asyn
  * writes every byte and closes it. No separate create() first: with `overwrite` it would delete
  * and recreate the file, a second call, and without it it throws on an existing file.
  */
-export const writePictureFile: PictureFileSupport['writePictureFile'] = (directory, bytes) => {
+export const writePictureFile = (directory: TemporaryDirectory, bytes: Uint8Array): PictureFile => {
   const file = new File(directory.uri, PICTURE_FILE_NAME);
   file.write(bytes);
   return { kind: 'path', uri: file.uri };

@@ -1,6 +1,4 @@
-import type { PictureFileSupport, TemporaryDirectory } from './pictureFile.types';
-
-export type { PictureFile, PictureFileSupport, TemporaryDirectory } from './pictureFile.types';
+import type { PictureFile, TemporaryDirectory } from './shareData';
 
 /**
  * The browser's picture file; pictureFile.ts is the phone's. A page has no file system, so the
@@ -8,14 +6,17 @@ export type { PictureFile, PictureFileSupport, TemporaryDirectory } from './pict
  * Share API takes as a file. Each share makes a new one; nothing is left behind.
  */
 
-export const PICTURE_FILE_NAME: PictureFileSupport['PICTURE_FILE_NAME'] = 'image.jpg';
+export const PICTURE_FILE_NAME = 'image.jpg';
 
 // Stands for the directory only, to keep the same two steps as on the phone.
 const IN_MEMORY: TemporaryDirectory = Object.freeze({ uri: '' });
 
-export const temporaryDirectory: PictureFileSupport['temporaryDirectory'] = async () => IN_MEMORY;
+export const temporaryDirectory = async (): Promise<TemporaryDirectory> => IN_MEMORY;
 
-export const writePictureFile: PictureFileSupport['writePictureFile'] = (_directory, bytes) => ({
+export const writePictureFile = (
+  _directory: TemporaryDirectory,
+  bytes: Uint8Array,
+): PictureFile => ({
   kind: 'blob',
   // A copy: the file keeps the picture as it was at this moment.
   file: new File([bytes.slice()], PICTURE_FILE_NAME, { type: 'image/jpeg' }),

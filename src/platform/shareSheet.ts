@@ -1,9 +1,7 @@
 import Share from 'react-native-share';
 
 import { CHOOSER_TITLE } from '../ui/texts';
-import type { ShareSheet } from './shareSheet.types';
-
-export type { ShareRequest, ShareSheet } from './shareSheet.types';
+import type { ShareRequest } from './shareData';
 
 /*
  * The phone's share sheet; shareSheet.web.ts is the browser's.
@@ -21,7 +19,7 @@ export type { ShareRequest, ShareSheet } from './shareSheet.types';
  * react-native-share turns the file:// address into a content:// one through its own file
  * provider, which covers the app's cache directory, and grants the receiving app read access.
  */
-export const openShareSheet: ShareSheet['openShareSheet'] = async ({ file, mimeType, text }) => {
+export const openShareSheet = async ({ file, mimeType, text }: ShareRequest): Promise<void> => {
   if (file.kind !== 'path') throw new TypeError('The phone shares files written to disk');
   await Share.open({
     url: file.uri,

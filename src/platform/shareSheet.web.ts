@@ -1,7 +1,5 @@
-import type { ShareSheet } from './shareSheet.types';
-import { browserShare, shareTextAlone } from './webShareApi';
-
-export type { ShareRequest, ShareSheet } from './shareSheet.types';
+import type { ShareRequest } from './shareData';
+import { browserShare, canShareFiles, hasShareSheet, shareTextAlone } from './webShareApi';
 
 /**
  * The browser's share sheet, through the Web Share API; shareSheet.ts is the phone's. A browser
@@ -10,16 +8,10 @@ export type { ShareRequest, ShareSheet } from './shareSheet.types';
  * `navigator.share` ignores members it does not know, so it would drop the picture without saying
  * so) gets the text alone. The guest dismissing the sheet (an AbortError) is not an error.
  */
-export const openShareSheet: ShareSheet['openShareSheet'] = async ({ file, text }) => {
+export const openShareSheet = async ({ file, text }: ShareRequest): Promise<void> => {
   if (file.kind !== 'blob') throw new TypeError('The browser shares files held in memory');
   const files = [file.file];
-  const browser = globalThis.navigator as Partial<Navigator> | undefined;
-  if (typeof browser?.share !== 'function') {
-    throw new Error('This browser has no share sheet');
-  }
-  if (typeof browser.canShare !== 'function' || !browser.canShare({ files })) {
-    await shareTextAlone(text);
-    return;
-  }
-  await browserShare({ files, text });
+  if (!hasShareSheet()) throw new Error('This browser has no share sheet');
+  if (canShareFiles(files)) await browserShare({ files, text });
+  else await shareTextAlone(text);
 };

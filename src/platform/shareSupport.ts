@@ -3,12 +3,10 @@
  * share sheet that takes a picture file with a text, and a share without its picture is no share:
  * a failed download ends the run.
  */
-import type { ShareSheetReach, ShareSupport } from './shareSupport.types';
-
-export type { ShareSheetReach, ShareSupport, TextShare } from './shareSupport.types';
+import type { ShareSheetReach } from './shareData';
 
 const FILES: ShareSheetReach = Object.freeze({ kind: 'files', withoutPicture: null });
 
-export const shareSheetReach: ShareSupport['shareSheetReach'] = () => FILES;
+export const shareSheetReach = (): ShareSheetReach => FILES;
 
-export const SHARE_PICTURE_DEADLINE_MS: ShareSupport['SHARE_PICTURE_DEADLINE_MS'] = null;
+export const SHARE_PICTURE_DEADLINE_MS: number | null = null;

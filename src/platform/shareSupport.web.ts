@@ -11,17 +11,13 @@
  * an error status, no picture in the body), the text is shared alone.
  */
 import { WEB_PICTURE_DEADLINE_MS } from './networkLimits';
-import type { ShareSupport } from './shareSupport.types';
-import { copyText, shareTextAlone } from './webShareApi';
+import type { ShareSheetReach } from './shareData';
+import { canTellWhatItShares, copyText, hasShareSheet, shareTextAlone } from './webShareApi';
 
-export type { ShareSheetReach, ShareSupport, TextShare } from './shareSupport.types';
-
-export const shareSheetReach: ShareSupport['shareSheetReach'] = () => {
-  const browser = globalThis.navigator as Partial<Navigator> | undefined;
-  if (typeof browser?.share !== 'function') return { kind: 'none', copyText };
-  if (typeof browser.canShare !== 'function') return { kind: 'text', shareText: shareTextAlone };
+export const shareSheetReach = (): ShareSheetReach => {
+  if (!hasShareSheet()) return { kind: 'none', copyText };
+  if (!canTellWhatItShares()) return { kind: 'text', shareText: shareTextAlone };
   return { kind: 'files', withoutPicture: shareTextAlone };
 };
 
-export const SHARE_PICTURE_DEADLINE_MS: ShareSupport['SHARE_PICTURE_DEADLINE_MS'] =
-  WEB_PICTURE_DEADLINE_MS;
+export const SHARE_PICTURE_DEADLINE_MS: number | null = WEB_PICTURE_DEADLINE_MS;

@@ -3,15 +3,36 @@
  * shareSheet.web.ts): the phone's share sheet is react-native-share.
  */
 
+const browser = (): Partial<Navigator> | undefined =>
+  globalThis.navigator as Partial<Navigator> | undefined;
+
+/** Whether the browser has a share sheet (`navigator.share`). */
+export function hasShareSheet(): boolean {
+  return typeof browser()?.share === 'function';
+}
+
+/** Whether the browser can say what its share sheet takes (`navigator.canShare`). */
+export function canTellWhatItShares(): boolean {
+  return typeof browser()?.canShare === 'function';
+}
+
+/**
+ * Whether the share sheet confirms that it takes these files; false where the browser cannot say
+ * (`navigator.share` ignores members it does not know, so it would drop the files without saying
+ * so).
+ */
+export function canShareFiles(files: File[]): boolean {
+  return canTellWhatItShares() && browser()!.canShare!({ files });
+}
+
 /**
  * `navigator.share(data)`; the guest dismissing the sheet (an AbortError) is not an error. Rejects
  * where the browser has no share sheet, or when it refuses.
  */
 export async function browserShare(data: ShareData): Promise<void> {
-  const browser = globalThis.navigator as Partial<Navigator> | undefined;
-  if (typeof browser?.share !== 'function') throw new Error('This browser has no share sheet');
+  if (!hasShareSheet()) throw new Error('This browser has no share sheet');
   try {
-    await browser.share(data);
+    await browser()!.share!(data);
   } catch (error) {
     if (isAbortError(error)) return;
     throw error;
@@ -26,7 +47,7 @@ export const shareTextAlone = (text: string): Promise<void> => browserShare({ te
  * context) or the browser refuses the write.
  */
 export async function copyText(text: string): Promise<void> {
-  const clipboard = (globalThis.navigator as Partial<Navigator> | undefined)?.clipboard;
+  const clipboard = browser()?.clipboard;
   if (typeof clipboard?.writeText !== 'function') {
     throw new Error('This browser has neither a share sheet nor a clipboard');
   }

@@ -1,7 +1,7 @@
 import { inspect, types } from 'node:util';
 
 import { FormatError } from '../lib/errors';
-import type { HttpOptions, HttpResponse } from '../platform/http';
+import type { HttpOptions, HttpResponse } from '../platform/limitedFetch';
 import { BodyTooLargeError, NetworkTimeoutError } from '../platform/limitedFetch';
 import { writePictureFile } from '../platform/pictureFile';
 import { openShareSheet } from '../platform/shareSheet';

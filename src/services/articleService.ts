@@ -5,7 +5,8 @@ import { AppError } from '../lib/errors';
 import { NotAWebAddressError } from '../lib/uri';
 import { encodeUtf8 } from '../lib/utf8';
 import { articlesFromJsonText, type ArticleListItemModel } from '../models/articles/list';
-import { httpGet, type HttpOptions, type HttpResponse } from '../platform/http';
+import { httpGet } from '../platform/http';
+import type { HttpOptions, HttpResponse } from '../platform/limitedFetch';
 import { BodyTooLargeError } from '../platform/limitedFetch';
 import {
   MAX_PAGE_BYTES,

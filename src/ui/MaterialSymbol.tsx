@@ -1,9 +1,14 @@
+import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import type { Props } from './MaterialSymbol.types';
 import { DEFAULT_ICON_SIZE, PATHS, type SymbolName } from './materialSymbolPaths';
 
-export { DEFAULT_ICON_SIZE, type SymbolName };
+type Props = {
+  name: SymbolName;
+  size?: number;
+  color: string;
+  style?: StyleProp<ViewStyle>;
+};
 
 /**
  * One of the app's Material Symbols, drawn by react-native-svg on the phone (MaterialSymbol.web.tsx

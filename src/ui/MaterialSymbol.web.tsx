@@ -1,9 +1,14 @@
+import type { StyleProp, ViewStyle } from 'react-native';
 import { unstable_createElement as createElement } from 'react-native-web';
 
-import type { Props } from './MaterialSymbol.types';
-import { DEFAULT_ICON_SIZE, PATHS } from './materialSymbolPaths';
+import { DEFAULT_ICON_SIZE, PATHS, type SymbolName } from './materialSymbolPaths';
 
-export { DEFAULT_ICON_SIZE, type SymbolName } from './materialSymbolPaths';
+type Props = {
+  name: SymbolName;
+  size?: number;
+  color: string;
+  style?: StyleProp<ViewStyle>;
+};
 
 /**
  * The browser's Material Symbol: a plain <svg> with its one <path>, made by react-native-web's own

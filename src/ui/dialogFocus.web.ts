@@ -1,7 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import type { UseDialogFocus } from './dialogFocus.types';
-
 /** What the browser's DOM gives for a React Native View on the web. */
 type Focusable = { focus(options?: { preventScroll?: boolean }): void; isConnected?: boolean };
 
@@ -69,7 +67,7 @@ function keepTabIn(frame: HTMLElement, event: KeyboardEvent): void {
  * focus stays inside it (Tab goes round, focus that lands outside is brought back); when the
  * dialog closes, the focus goes back to what opened it (the card, or the card's control).
  */
-export const useDialogFocus: UseDialogFocus = (open, onClose) => {
+export const useDialogFocus = (open: boolean, onClose: () => void): ((frame: unknown) => void) => {
   const closeRef = useRef(onClose);
   useEffect(() => {
     closeRef.current = onClose;

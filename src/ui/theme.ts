@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { MD2LightTheme, type MD2Theme } from './paper';
 
 /*
@@ -50,5 +52,13 @@ export const theme: MD2Theme = {
   colors: { ...MD2LightTheme.colors, primary: colors.blue, accent: colors.blue },
 };
 
-/** The theme's text font (Material Design 2), for the texts that are laid out by hand (the rows). */
-export { TEXT_FONT } from './textFont';
+/**
+ * The theme's text font, for the texts that are laid out by hand (the rows): in the browser
+ * Material Design 2's Roboto with the fallbacks Paper's web theme names, on the phone the system's
+ * own sans-serif.
+ */
+export const TEXT_FONT: string = Platform.select({
+  web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
+  ios: 'System',
+  default: 'sans-serif',
+});

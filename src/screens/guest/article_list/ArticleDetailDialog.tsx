@@ -1,12 +1,10 @@
 import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ArticleListItemModel } from '../../../models/articles/list';
 import { RenderGuard } from '../../../errorPlaceholder';
-import { BACKDROP_LABEL } from '../../../ui/backdropLabel';
 import { useDialogFocus } from '../../../ui/dialogFocus';
-import { DIALOG_MARGIN_VERTICAL } from '../../../ui/dialogMargin';
 import { MaterialSymbol } from '../../../ui/MaterialSymbol';
 import { Text } from '../../../ui/paper';
 import { Dialog, IconButton, Modal, Portal } from '../../../ui/paperDialog';
@@ -156,6 +154,19 @@ function DetailContent({ article, actions, onClose }: ContentProps) {
     </>
   );
 }
+
+/**
+ * The name of the dimmed screen around the dialog, which closes it on a tap. In the browser it is a
+ * button of the page, named as the close button; on the phone the screen reader does not reach it
+ * (the back button closes the dialog), so it keeps the modal's own.
+ */
+const BACKDROP_LABEL = Platform.select({ web: CLOSE_LABEL });
+
+/**
+ * The space the dialog keeps above and below it, as Paper's dialog sets it: on Android it stays
+ * clear of the status and navigation bars; a browser window has no system bars.
+ */
+const DIALOG_MARGIN_VERTICAL = Platform.select({ android: 44, default: 0 });
 
 // Focus rings: the buttons' frames clip what overflows them, the ring included.
 const RING_ROOM = { overflow: 'visible' } as const;

@@ -1,10 +1,16 @@
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  StyleSheet,
+  View,
+  type ListRenderItemInfo,
+  type ViewStyle,
+} from 'react-native';
 
 import type { ArticleListItemModel } from '../../../models/articles/list';
 import { RenderGuard } from '../../../errorPlaceholder';
 import { AppbarContent, AppbarHeader, Snackbar } from '../../../ui/paper';
-import { STABLE_SCROLL } from '../../../ui/stableScroll';
 import { colors } from '../../../ui/theme';
 import { APP_BAR_TITLE } from '../../../ui/texts';
 import { ArticleRow } from './ArticleRow';
@@ -129,6 +135,19 @@ export function GuestArticleList({ state: given }: Props) {
 function indexKey(_item: ArticleListItemModel, index: number): string {
   return String(index);
 }
+
+/**
+ * What the list needs in a browser so that its offset and its column move only when the guest
+ * scrolls. Browsers keep the view anchored on the progress row while rows are added above it; that
+ * moves the offset by itself when a page arrives, and the moved offset would ask for the next page.
+ * The scroll bar's place is kept from the start, so that a centred column does not move when the
+ * first cards bring the scroll bar (where scroll bars take room: a desktop browser). React Native's
+ * types know neither property; react-native-web writes both out. A phone needs neither.
+ */
+const STABLE_SCROLL = Platform.select<ViewStyle>({
+  web: { overflowAnchor: 'none', scrollbarGutter: 'stable' } as ViewStyle,
+  default: {},
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },

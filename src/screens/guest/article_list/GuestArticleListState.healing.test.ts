@@ -1,4 +1,5 @@
-import { httpGet, type HttpResponse } from '../../../platform/http';
+import { httpGet } from '../../../platform/http';
+import type { HttpResponse } from '../../../platform/limitedFetch';
 import { BodyTooLargeError, NetworkTimeoutError } from '../../../platform/limitedFetch';
 import { reportError } from '../../../platform/reportError';
 import { ListArticlesStatusError, articleService } from '../../../services/articleService';

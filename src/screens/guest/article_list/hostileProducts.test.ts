@@ -5,7 +5,7 @@ import { URL } from 'node:url';
 
 import type { ArticleListItemModel } from '../../../models/articles/list';
 import { productRecord, type ProductJson } from '../../../testing/products';
-import type { HttpResponse } from '../../../platform/http';
+import type { HttpResponse } from '../../../platform/limitedFetch';
 import { canOpenLink, openLink } from '../../../platform/linkOpener';
 import { temporaryDirectory, writePictureFile } from '../../../platform/pictureFile';
 import { reportError } from '../../../platform/reportError';

@@ -1,13 +1,10 @@
 import type { ArticleListItemModel } from '../../../models/articles/list';
-import type { HttpResponse } from '../../../platform/http';
+import type { HttpResponse } from '../../../platform/limitedFetch';
 import { temporaryDirectory, writePictureFile } from '../../../platform/pictureFile';
 import { reportError } from '../../../platform/reportError';
 import { openShareSheet } from '../../../platform/shareSheet';
-import {
-  SHARE_PICTURE_DEADLINE_MS,
-  shareSheetReach,
-  type TextShare,
-} from '../../../platform/shareSupport';
+import type { TextShare } from '../../../platform/shareData';
+import { SHARE_PICTURE_DEADLINE_MS, shareSheetReach } from '../../../platform/shareSupport';
 import { rasterPictureType } from '../../../lib/pictureType';
 import { requireWebAddress } from '../../../lib/uri';
 import { PRICE_SUFFIX, SHARE_TEXT_COPIED } from '../../../ui/texts';

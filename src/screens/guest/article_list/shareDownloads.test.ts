@@ -1,5 +1,6 @@
 import { productRecord } from '../../../testing/products';
-import { httpGet, type HttpOptions, type HttpResponse } from '../../../platform/http';
+import { httpGet } from '../../../platform/http';
+import type { HttpOptions, HttpResponse } from '../../../platform/limitedFetch';
 import {
   MAX_SHARE_DOWNLOADS,
   PICTURE_IDLE_TIMEOUT_MS,

@@ -1,5 +1,6 @@
 import { AppError } from '../../../lib/errors';
-import { httpGet, type HttpOptions, type HttpResponse } from '../../../platform/http';
+import { httpGet } from '../../../platform/http';
+import type { HttpOptions, HttpResponse } from '../../../platform/limitedFetch';
 import {
   MAX_SHARE_DOWNLOADS,
   MAX_SHARE_PICTURE_BYTES,

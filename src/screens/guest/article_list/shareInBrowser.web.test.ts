@@ -1,6 +1,7 @@
 import type { ArticleListItemModel } from '../../../models/articles/list';
 import { productRecord } from '../../../testing/products';
-import { httpGet, type HttpOptions } from '../../../platform/http';
+import { httpGet } from '../../../platform/http';
+import type { HttpOptions } from '../../../platform/limitedFetch';
 import { reportError } from '../../../platform/reportError';
 import { SHARE_TEXT_COPIED } from '../../../ui/texts';
 import { shareText, startShare } from './share';
@@ -9,15 +10,6 @@ import { shareText, startShare } from './share';
 // picture file) on a stubbed `navigator`; the download and the error report replaced.
 jest.mock('../../../platform/http', () => ({ httpGet: jest.fn() }));
 jest.mock('../../../platform/reportError');
-jest.mock('../../../platform/shareSheet', () =>
-  jest.requireActual('../../../platform/shareSheet.web'),
-);
-jest.mock('../../../platform/shareSupport', () =>
-  jest.requireActual('../../../platform/shareSupport.web'),
-);
-jest.mock('../../../platform/pictureFile', () =>
-  jest.requireActual('../../../platform/pictureFile.web'),
-);
 
 const PICTURE_URL = 'https://boutique.example/wp-content/uploads/robe.jpg';
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
