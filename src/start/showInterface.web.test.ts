@@ -17,7 +17,7 @@ jest.mock('../platform/startPage', () => ({
 
 type Interface = typeof import('../main');
 
-const promiseJobsRun = () => new Promise((resolve) => setImmediate(resolve));
+const promiseJobsRun = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 test('the interface is asked for only once start-up is done, and shown on its home state', async () => {
   let finish!: (home: GuestArticleListState) => void;
