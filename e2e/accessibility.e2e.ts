@@ -16,6 +16,7 @@ import { axeFindings, seriousFindings, type AxeFinding } from './support/axe';
 import { expectCleanConsole } from './support/checks';
 import { asShopProduct, cardTitle, nameAsRead } from './support/expected';
 import { SCREENSHOT_DIR } from './support/settings';
+import { inside, overlap } from './support/boxes';
 import { PAGE_RETRY_DELAYS_MS } from '../src/platform/networkLimits';
 
 afterEach(closeSessions);
@@ -413,18 +414,6 @@ function cardBoxes(page: Page) {
       }),
   );
 }
-
-type Box = { left: number; top: number; right: number; bottom: number };
-const overlap = (a: Box, b: Box) =>
-  a.left < b.right - 0.5 &&
-  b.left < a.right - 0.5 &&
-  a.top < b.bottom - 0.5 &&
-  b.top < a.bottom - 0.5;
-const inside = (a: Box, b: Box) =>
-  a.left >= b.left - 0.5 &&
-  a.right <= b.right + 0.5 &&
-  a.top >= b.top - 0.5 &&
-  a.bottom <= b.bottom + 0.5;
 
 describe('reflow: no text over the picture or another text, the price whole, the dialog at most 560 px wide', () => {
   test.each([

@@ -9,6 +9,7 @@ import { closeSessions, openApp } from './support/appSession';
 import { expectCleanConsole } from './support/checks';
 import { amountText } from './support/expected';
 import { SCREENSHOT_DIR } from './support/settings';
+import { inside, overlap, type Box } from './support/boxes';
 
 afterEach(closeSessions);
 
@@ -25,8 +26,6 @@ function pricedCatalogue(products: Record<string, unknown>[]) {
   PRICES.forEach((price, index) => Object.assign(products[index], { price, status: 'publish' }));
   return {};
 }
-
-type Box = { left: number; top: number; right: number; bottom: number };
 
 /** What the first cards show: their parts' boxes and how their price is laid out. */
 function readCards(page: Page, count: number) {
@@ -71,17 +70,6 @@ function readCards(page: Page, count: number) {
       });
   }, count);
 }
-
-const overlap = (a: Box, b: Box) =>
-  a.left < b.right - 0.5 &&
-  b.left < a.right - 0.5 &&
-  a.top < b.bottom - 0.5 &&
-  b.top < a.bottom - 0.5;
-const inside = (a: Box, b: Box) =>
-  a.left >= b.left - 0.5 &&
-  a.right <= b.right + 0.5 &&
-  a.top >= b.top - 0.5 &&
-  a.bottom <= b.bottom + 0.5;
 
 describe('the price is whole, and nothing in a card lies over anything else', () => {
   test.each([
