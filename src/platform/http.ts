@@ -13,7 +13,6 @@ import {
   type HttpOptions,
   type HttpResponse,
 } from './limitedFetch';
-export { BodyTooLargeError, NetworkTimeoutError } from './limitedFetch';
 
 export const MAX_REDIRECTS = 5;
 

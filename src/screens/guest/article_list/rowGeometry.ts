@@ -216,6 +216,3 @@ export function rowGeometry(fontScale: number, listWidth: number): RowGeometry {
 
 /** The row at the normal font size, on a phone. */
 export const NORMAL_GEOMETRY = rowGeometry(1, PHONE_LIST_WIDTH);
-
-/** The row height at the normal font size, on a phone. */
-export const ROW_HEIGHT = NORMAL_GEOMETRY.rowHeight;

@@ -14,7 +14,6 @@ import {
   downloadPicture,
   isSupersededDownload,
   onShareDownloads,
-  shareDownloadsInFlight,
   SupersededDownloadError,
 } from './shareDownloads';
 
@@ -41,18 +40,35 @@ type Pending = {
   options: HttpOptions;
   answer: (response?: HttpResponse) => void;
   fail: (error: Error) => void;
+  /** Answered, failed or aborted. */
+  over: boolean;
 };
 let pending: Pending[] = [];
+/** The downloads the network is still carrying. */
+const running = () => pending.filter((p) => !p.over).length;
 beforeEach(() => {
   pending = [];
   jest.mocked(httpGet).mockImplementation(
     (url, _headers, options = {}) =>
       new Promise((resolve, reject) => {
-        pending.push({ url, options, answer: (r = PICTURE) => resolve(r), fail: reject });
+        const request: Pending = {
+          url,
+          options,
+          answer: (r = PICTURE) => {
+            request.over = true;
+            resolve(r);
+          },
+          fail: (error) => {
+            request.over = true;
+            reject(error);
+          },
+          over: false,
+        };
+        pending.push(request);
         options.signal?.addEventListener('abort', () => {
           const error = new Error('The operation was aborted.');
           error.name = 'AbortError';
-          reject(error);
+          request.fail(error);
         });
       }),
   );
@@ -86,13 +102,13 @@ describe('downloadPicture', () => {
     pending.forEach((p) => p.answer());
     expect(await first).toBe(PICTURE);
     expect(await second).toBe(PICTURE);
-    expect(shareDownloadsInFlight()).toBe(0);
+    expect(running()).toBe(0);
   });
 
   test('keeps at most two in flight: each newer one gives the oldest up', async () => {
     expect(MAX_SHARE_DOWNLOADS).toBe(2);
     const downloads = [1, 2, 3, 4, 5].map((n) => settled(downloadPicture(url(n), {})));
-    expect(shareDownloadsInFlight()).toBe(2);
+    expect(running()).toBe(2);
     expect(pending.map((p) => p.options.signal?.aborted)).toEqual([true, true, true, false, false]);
     pending[3].answer();
     pending[4].answer();
@@ -105,7 +121,7 @@ describe('downloadPicture', () => {
       false,
     ]);
     expect(results.slice(3).map((r) => r.value)).toEqual([PICTURE, PICTURE]);
-    expect(shareDownloadsInFlight()).toBe(0);
+    expect(running()).toBe(0);
   });
 
   test('a download that ends frees its place; a failure of its own stays what it is', async () => {
@@ -153,13 +169,16 @@ describe('downloadPicture', () => {
 
   test("the caller's signal aborts it, with the caller's reason, and frees its place", async () => {
     const caller = new AbortController();
+    const busy: boolean[] = [];
+    const stop = onShareDownloads((state) => busy.push(state));
     const download = settled(downloadPicture(url(1), {}, { signal: caller.signal }));
     caller.abort();
     const { error } = await download;
     expect(error).toMatchObject({ name: 'AbortError' });
     expect(isSupersededDownload(error)).toBe(false);
     expect(pending[0].options.signal?.aborted).toBe(true);
-    expect(shareDownloadsInFlight()).toBe(0);
+    expect(busy).toEqual([true, false]);
+    stop();
   });
 });
 

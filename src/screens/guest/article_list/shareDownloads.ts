@@ -36,11 +36,6 @@ type Download = { readonly controller: AbortController; superseded: boolean };
 /** Oldest first. */
 const inFlight: Download[] = [];
 
-/** How many share downloads are running now. */
-export function shareDownloadsInFlight(): number {
-  return inFlight.length;
-}
-
 const busyListeners = new Set<(busy: boolean) => void>();
 
 /**
