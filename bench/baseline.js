@@ -9,6 +9,9 @@ const path = require('node:path');
 
 const { benchSettings } = require('./support/exports');
 
+require('../tools/register');
+const { PRODUCTS_PER_PAGE } = require('../src/services/articleService');
+
 const BASELINE_FILE = 'bench-baseline.html';
 
 /** @param {Record<string, string>} settings */
@@ -68,7 +71,7 @@ function baselineHtml(settings) {
     return row;
   }
   async function page(n) {
-    const response = await fetch(shop + 'wp-json/wc/v2/products?per_page=100&page=' + n, {
+    const response = await fetch(shop + 'wp-json/wc/v2/products?per_page=${PRODUCTS_PER_PAGE}&page=' + n, {
       headers: { Authorization: auth },
     });
     return response.json();

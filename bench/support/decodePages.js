@@ -9,6 +9,9 @@ const { startDemoShop, phpJson } = require('../../testbed/demo-shop/server');
 const { readEnvFile } = require('../../tools/envFile');
 const { ROOT } = require('./exports');
 
+require('../../tools/register');
+const { productsPageUrl } = require('../../src/services/articleService');
+
 /**
  * @typedef {{ name: 'sample' | 'long' | 'decimals', label: string, bytes: Uint8Array,
  *   contentType: string | null, products: number }} DecodePage
@@ -20,7 +23,7 @@ async function fetchPage1() {
   const shop = await startDemoShop({ port: 0 });
   try {
     const credentials = `${demo.EXPO_PUBLIC_SHOP_API_USER}:${demo.EXPO_PUBLIC_SHOP_API_PASSWORD}`;
-    const response = await fetch(`${shop.url}wp-json/wc/v2/products?per_page=100&page=1`, {
+    const response = await fetch(productsPageUrl(shop.url, 1), {
       headers: {
         authorization: `Basic ${Buffer.from(credentials, 'utf8').toString('base64')}`,
         'content-type': 'application/json; charset=UTF-8',

@@ -124,6 +124,14 @@ export const PAGE_LIMITS: HttpOptions = {
   maxBodyBytes: MAX_PAGE_BYTES,
 };
 
+/** Products a page: the most WooCommerce's REST API gives in one answer, so the fewest requests. */
+export const PRODUCTS_PER_PAGE = 100;
+
+/** The address of one page of the products endpoint (version 2 of the REST API). */
+export function productsPageUrl(shopBaseUrl: string, page: number): string {
+  return `${shopBaseUrl}wp-json/wc/v2/products?per_page=${PRODUCTS_PER_PAGE}&page=${page}`;
+}
+
 /** The address and the headers of the request for one page of products. */
 export function productsRequest(
   currentPage: number,
@@ -131,7 +139,7 @@ export function productsRequest(
 ): { url: string; headers: Record<string, string> } {
   const credentials = encodeBase64(encodeUtf8(shop.shopApiUser + ':' + shop.shopApiPassword));
   return {
-    url: shop.shopBaseUrl + 'wp-json/wc/v2/products?per_page=100&page=' + currentPage,
+    url: productsPageUrl(shop.shopBaseUrl, currentPage),
     headers: {
       authorization: 'Basic ' + credentials,
       'content-type': 'application/json; charset=UTF-8',
