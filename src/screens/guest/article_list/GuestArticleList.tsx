@@ -1,5 +1,12 @@
-import { useCallback } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { memo, useCallback, type ComponentProps } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type ListRenderItemInfo,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import type { ArticleListItemModel } from '../../../models/articles/list';
 import { RenderGuard } from '../../../errorPlaceholder';
@@ -36,21 +43,16 @@ export function GuestArticleList({ state: given }: Props) {
   );
   const { geometry, firstScreenRows, rowStyle, rowLayout } = useRowGeometry();
 
-  // Each part of the screen stands in its own guard, so that a part that fails to build leaves the
-  // rest working.
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<ArticleListItemModel>) => (
-      <View style={rowStyle}>
-        <RenderGuard>
-          <ArticleRow
-            article={item}
-            actions={actions}
-            geometry={geometry}
-            firstScreen={index < firstScreenRows}
-            onTakeFocus={index === focusRow ? focusTaken : undefined}
-          />
-        </RenderGuard>
-      </View>
+      <ListRow
+        rowStyle={rowStyle}
+        article={item}
+        actions={actions}
+        geometry={geometry}
+        firstScreen={index < firstScreenRows}
+        onTakeFocus={index === focusRow ? focusTaken : undefined}
+      />
     ),
     [actions, geometry, rowStyle, firstScreenRows, focusRow, focusTaken],
   );
@@ -99,6 +101,24 @@ export function GuestArticleList({ state: given }: Props) {
     </View>
   );
 }
+
+type ListRowProps = ComponentProps<typeof ArticleRow> & { rowStyle: StyleProp<ViewStyle> };
+
+/**
+ * One product row of the list, in its own guard, so that a row that fails to build leaves the rest
+ * working. The list renders every mounted row again whenever its window of rows moves or a page
+ * lands; a row whose props are the same is left as it is, so that only the rows that come are
+ * built.
+ */
+const ListRow = memo(function ListRow({ rowStyle, ...row }: ListRowProps) {
+  return (
+    <View style={rowStyle}>
+      <RenderGuard>
+        <ArticleRow {...row} />
+      </RenderGuard>
+    </View>
+  );
+});
 
 /** Keys are positions: the same product may arrive twice and is then shown twice. */
 function indexKey(_item: ArticleListItemModel, index: number): string {
