@@ -289,3 +289,20 @@ describe('httpGet (native) redirect limit', () => {
     expect(shop.received.map((r) => r.path)).toEqual(['/0', '/1', '/2', '/3', '/4', '/5']);
   });
 });
+
+describe('httpGet (web) priority', () => {
+  test.each([
+    ['given', { priority: 'high' as const }, 'high'],
+    ['not given', {}, undefined],
+  ])('hands the browser the priority when %s', async (_name, options, expected) => {
+    const shop = await serve(ok);
+    const spy = jest.spyOn(globalThis, 'fetch');
+    try {
+      await web.httpGet(`${shop.origin}/picture.jpg`, {}, options);
+      expect(spy).toHaveBeenCalledTimes(1);
+      expect((spy.mock.calls[0][1] as { priority?: string }).priority).toBe(expected);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});

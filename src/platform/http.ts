@@ -30,7 +30,8 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 export const httpGet: HttpClient['httpGet'] = (
   url,
   headers,
-  { deadlineMs, signal, ...limits } = {},
+  // The priority is the browser's; expo/fetch has none.
+  { deadlineMs, signal, priority: _priority, ...limits } = {},
 ) =>
   withinDeadline(deadlineMs, signal, (requestSignal) =>
     follow(url, lowerCaseNames(headers), { ...limits, signal: requestSignal }),

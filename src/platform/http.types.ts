@@ -18,6 +18,11 @@ export type HttpResponse = {
 export type HttpOptions = FetchLimits & {
   /** The whole request, redirects included, must be over within this time. */
   readonly deadlineMs?: number;
+  /**
+   * How the request ranks against the page's other downloads, where the platform lets a page say
+   * so (the browser's fetch priority); the phone's client has no such setting and ignores it.
+   */
+  readonly priority?: 'high' | 'low' | 'auto';
 };
 
 export type HttpClient = {

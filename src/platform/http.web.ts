@@ -23,7 +23,7 @@ export { BodyTooLargeError, NetworkTimeoutError } from './limitedFetch';
 export const httpGet: HttpClient['httpGet'] = async (
   url,
   headers,
-  { deadlineMs, signal, ...limits } = {},
+  { deadlineMs, signal, priority, ...limits } = {},
 ) => {
   requireWebAddress(url);
   return withinDeadline(deadlineMs, signal, async (requestSignal) => {
@@ -35,7 +35,8 @@ export const httpGet: HttpClient['httpGet'] = async (
           credentials: 'omit',
           redirect: 'follow',
           signal: fetchSignal,
-        }),
+          ...(priority && { priority }),
+        } as RequestInit),
       { ...limits, signal: requestSignal },
     );
     return { status: response.status, header: (name) => response.headers.get(name), body };

@@ -10,6 +10,8 @@ const MISSING_PICTURE = 'photo-manquante.jpg';
 
 /** @param {number} k 0 .. PICTURE_COUNT - 1 */
 const pictureName = (k) => `photo-produit-${String(k + 1).padStart(2, '0')}.jpg`;
+/** The file name of product number `i`'s own real-size picture. @param {number} i */
+const realPictureName = (i) => `2026/04/photo-${String(i + 1).padStart(4, '0')}.jpg`;
 
 /**
  * @typedef {{ name: string, options: string[] }} SizeAttribute
@@ -278,11 +280,12 @@ const wpDate = (ms) => new Date(ms).toISOString().slice(0, 19);
 
 /**
  * Makes the shop's catalogue: the same options give the same products, newest first as the shop
- * lists them. Picture addresses lie below `baseUrl`.
- * @param {{ products?: number, seed?: number, baseUrl: string }} options
+ * lists them. Picture addresses lie below `baseUrl`. With `realPictures`, each product's first
+ * picture is its own (realPictureName); otherwise the products share PICTURE_COUNT pictures.
+ * @param {{ products?: number, seed?: number, baseUrl: string, realPictures?: boolean }} options
  * @returns {Record<string, unknown>[]}
  */
-function makeCatalogue({ products = 250, seed = 1, baseUrl }) {
+function makeCatalogue({ products = 250, seed = 1, baseUrl, realPictures = false }) {
   const random = makeRandom(seed);
   /** @template T @param {T[]} list @returns {T} */
   const pick = (list) => list[Math.floor(random() * list.length)];
@@ -417,7 +420,11 @@ function makeCatalogue({ products = 250, seed = 1, baseUrl }) {
         : Array.from({ length: pictureCount }, (_, position) => ({
             id: (nextId += 1),
             ...dates,
-            src: `${baseUrl}wp-content/uploads/${pictureName((i + position) % PICTURE_COUNT)}`,
+            src: `${baseUrl}wp-content/uploads/${
+              realPictures && position === 0
+                ? realPictureName(i)
+                : pictureName((i + position) % PICTURE_COUNT)
+            }`,
             name: position === 0 ? name : `${name} &#8211; vue ${position + 1}`,
             alt: random() < 0.5 ? '' : plainText(name),
             position,
@@ -507,6 +514,7 @@ function makeCatalogue({ products = 250, seed = 1, baseUrl }) {
 module.exports = {
   makeCatalogue,
   pictureName,
+  realPictureName,
   PICTURE_COUNT,
   PLACEHOLDER_PICTURE,
   MISSING_PICTURE,

@@ -1,7 +1,9 @@
 // @ts-check
 // Runs the sample shop until SIGINT or SIGTERM:
 //   node testbed/demo-shop/cli.js [--port 8787] [--products 250] [--seed 1] [--latency 300]
-//     [--faults '{"failPage":{"page":2,"status":500}}']
+//     [--faults '{"failPage":{"page":2,"status":500}}'] [--real-pictures]
+// --real-pictures: each product its own 1200 × 1200 picture of about 245 kB (made once, then
+// kept in .cache/demo-shop-pictures/).
 const { parseArgs } = require('node:util');
 const { startDemoShop } = require('./server');
 
@@ -13,6 +15,7 @@ async function main() {
       seed: { type: 'string', default: '1' },
       latency: { type: 'string', default: '0' },
       faults: { type: 'string', default: '{}' },
+      'real-pictures': { type: 'boolean', default: false },
     },
   });
   /** @param {string} name @param {string} text */
@@ -25,6 +28,7 @@ async function main() {
     products: number('products', values.products),
     seed: number('seed', values.seed),
     latencyMs: number('latency', values.latency),
+    realPictures: values['real-pictures'],
   });
   Object.assign(shop.faults, JSON.parse(values.faults));
   console.log(`Demo shop: ${shop.url} (${shop.products.length} products)`);

@@ -1,6 +1,9 @@
 // @ts-check
 const { Buffer } = require('node:buffer');
+const fs = require('node:fs');
+const path = require('node:path');
 const jpeg = require('jpeg-js');
+const sharp = require('sharp');
 
 // Math's functions held locally: under jest every lookup of a global is slow, 100,000 pixels each.
 const { PI, cos, sin, sqrt, round, floor } = Math;
@@ -44,9 +47,9 @@ function hslToRgb(hue, saturation, lightness) {
  * Draws one picture: a wax-like pattern of soft rings on diagonal stripes, in one main hue with
  * its complementary hue in the middle of each motif. A hue of null draws a grey picture.
  * @param {{ hue: number | null, seed: number }} options
- * @returns {Buffer} a JPEG file of SIZE × SIZE pixels
+ * @returns {Buffer} RGBA pixels, SIZE × SIZE
  */
-function drawPicture({ hue, seed }) {
+function drawPixels({ hue, seed }) {
   const random = makeRandom(seed);
   const cell = 64 + floor(random() * 4) * 16;
   const rings = 2 + floor(random() * 3);
@@ -74,8 +77,15 @@ function drawPicture({ hue, seed }) {
       data[i + 3] = 255;
     }
   }
-  return jpeg.encode({ width: SIZE, height: SIZE, data }, QUALITY).data;
+  return data;
 }
+
+/**
+ * @param {{ hue: number | null, seed: number }} options
+ * @returns {Buffer} a JPEG file of SIZE × SIZE pixels
+ */
+const drawPicture = (options) =>
+  jpeg.encode({ width: SIZE, height: SIZE, data: drawPixels(options) }, QUALITY).data;
 
 /** @type {Map<string, Buffer>} */
 const cache = new Map();
@@ -106,4 +116,111 @@ function placeholderPicture() {
   return placeholder;
 }
 
-module.exports = { SIZE, makeRandom, productPicture, placeholderPicture };
+/** The side of a picture as a real shop uploads it, and the weight of its JPEG file. */
+const REAL_SIZE = 1200;
+const REAL_BYTES = 245_000;
+/** How far a picture's weight may lie from REAL_BYTES, as a share of it. */
+const REAL_BYTES_SPREAD = 0.06;
+/**
+ * The film grain laid over the drawing, as a camera's sensor leaves it: without it the smooth
+ * pattern would compress to a few dozen kilobytes, where a real product photo of 1200 × 1200
+ * weighs about 245 kB.
+ */
+const GRAIN = 0.23;
+/** Bumped whenever the drawing changes, so that pictures cached on disk are made again. */
+const REAL_VERSION = 1;
+/** Where the real-size pictures are kept between runs (git ignores .cache/). */
+const REAL_CACHE_DIR = path.join(__dirname, '..', '..', '.cache', 'demo-shop-pictures');
+/** How many pictures are encoded at once (sharp works on its own threads). */
+const MAKING_AT_ONCE = 4;
+
+/** @type {Buffer | undefined} */
+let grain;
+
+/** The grain, one RGB layer of REAL_SIZE × REAL_SIZE around mid-grey, the same for every picture. */
+function grainLayer() {
+  if (grain) return grain;
+  const random = makeRandom(12345);
+  const data = Buffer.alloc(REAL_SIZE * REAL_SIZE * 3);
+  for (let i = 0; i < data.length; i++) data[i] = 128 + (random() - 0.5) * 255 * GRAIN;
+  grain = data;
+  return data;
+}
+
+/**
+ * The file of the real-size picture number `index` made from `seed`.
+ * @param {{ index: number, seed: number, dir?: string }} options
+ */
+const realPicturePath = ({ index, seed, dir = REAL_CACHE_DIR }) =>
+  path.join(dir, `v${REAL_VERSION}-seed${seed}`, `${index}.jpg`);
+
+/**
+ * Makes one real-size picture: the drawing of its own hue and pattern, enlarged to
+ * REAL_SIZE × REAL_SIZE, under the grain.
+ * @param {{ index: number, count: number, seed: number }} options
+ * @returns {Promise<Buffer>} a JPEG file
+ */
+async function drawRealPicture({ index, count, seed }) {
+  const hue = (seed * 37 + (index * 360) / Math.max(count, 1)) % 360;
+  const pixels = drawPixels({ hue, seed: seed * 100000 + index });
+  const raw = { width: REAL_SIZE, height: REAL_SIZE, channels: /** @type {3} */ (3) };
+  const enlarged = await sharp(pixels, { raw: { width: SIZE, height: SIZE, channels: 4 } })
+    .removeAlpha()
+    .resize(REAL_SIZE, REAL_SIZE, { kernel: 'cubic' })
+    .raw()
+    .toBuffer();
+  const grained = await sharp(enlarged, { raw })
+    .composite([{ input: grainLayer(), raw, blend: 'overlay' }])
+    .raw()
+    .toBuffer();
+  // The weight grows with the quality: halve the range of qualities until it is near enough.
+  let [low, high] = [30, 98];
+  let best = Buffer.alloc(0);
+  while (low <= high) {
+    const quality = Math.floor((low + high) / 2);
+    const file = await sharp(grained, { raw }).jpeg({ quality }).toBuffer();
+    if (Math.abs(file.length - REAL_BYTES) < Math.abs(best.length - REAL_BYTES)) best = file;
+    if (Math.abs(file.length - REAL_BYTES) <= REAL_BYTES * REAL_BYTES_SPREAD) break;
+    if (file.length < REAL_BYTES) low = quality + 1;
+    else high = quality - 1;
+  }
+  return best;
+}
+
+/**
+ * Makes the real-size pictures 0 .. count - 1 of `seed` that are not on disk yet, and writes them
+ * there (each through a temporary file, so a picture on disk is always whole).
+ * @param {{ count: number, seed: number, dir?: string }} options
+ * @returns {Promise<string[]>} the file of each picture, by index
+ */
+async function makeRealPictures({ count, seed, dir = REAL_CACHE_DIR }) {
+  const files = Array.from({ length: count }, (_, index) => realPicturePath({ index, seed, dir }));
+  if (count === 0) return files;
+  fs.mkdirSync(path.dirname(files[0]), { recursive: true });
+  const missing = files
+    .map((file, index) => ({ file, index }))
+    .filter((f) => !fs.existsSync(f.file));
+  let next = 0;
+  const worker = async () => {
+    while (next < missing.length) {
+      const { file, index } = missing[next++];
+      const picture = await drawRealPicture({ index, count, seed });
+      const partial = `${file}.${process.pid}.part`;
+      await fs.promises.writeFile(partial, picture);
+      await fs.promises.rename(partial, file);
+    }
+  };
+  await Promise.all(Array.from({ length: MAKING_AT_ONCE }, worker));
+  return files;
+}
+
+module.exports = {
+  SIZE,
+  REAL_SIZE,
+  REAL_BYTES,
+  REAL_BYTES_SPREAD,
+  makeRandom,
+  productPicture,
+  placeholderPicture,
+  makeRealPictures,
+};

@@ -9,11 +9,12 @@ const { performance } = require('node:perf_hooks');
 const {
   makeCatalogue,
   pictureName,
+  realPictureName,
   PICTURE_COUNT,
   PLACEHOLDER_PICTURE,
   MISSING_PICTURE,
 } = require('./catalogue');
-const { productPicture, placeholderPicture } = require('./pictures');
+const { productPicture, placeholderPicture, makeRealPictures } = require('./pictures');
 const { ENCODINGS, chooseEncoding } = require('../staticServer');
 
 const PRODUCTS_PATH = '/wp-json/wc/v2/products';
@@ -94,7 +95,11 @@ const LATIN1_NAMES = [
  *   close: () => Promise<void>,
  * }} DemoShop
  * @typedef {{ port?: number, host?: '127.0.0.1', products?: number, seed?: number,
- *   latencyMs?: number, user?: string, password?: string }} DemoShopOptions
+ *   latencyMs?: number, user?: string, password?: string, realPictures?: boolean,
+ *   realPicturesDir?: string }} DemoShopOptions  `realPictures` gives each product a picture of
+ *   its own as a real shop's uploads hold them, 1200 × 1200 JPEGs of about 245 kB, instead of the
+ *   shared 320 × 320 ones; they are made before the shop starts, once, and kept on disk (in
+ *   `realPicturesDir`, .cache/demo-shop-pictures/ unless given).
  */
 
 /** The demo credentials, from the project's demo settings. */
@@ -280,6 +285,7 @@ function padTo(body, bytes, fill) {
  */
 async function startDemoShop(options = {}) {
   const { port = 0, host = '127.0.0.1', products = 250, seed = 1, latencyMs } = options;
+  const { realPictures = false, realPicturesDir } = options;
   if (host !== '127.0.0.1') throw new Error('The demo shop listens on 127.0.0.1 only');
   const demo = demoCredentials();
   const { user = demo.user, password = demo.password } = options;
@@ -304,6 +310,11 @@ async function startDemoShop(options = {}) {
   const pictures = new Map([[PLACEHOLDER_PICTURE, placeholderPicture]]);
   for (let index = 0; index < PICTURE_COUNT; index++) {
     pictures.set(pictureName(index), () => productPicture({ index, count: PICTURE_COUNT, seed }));
+  }
+  if (realPictures) {
+    const files = await makeRealPictures({ count: products, seed, dir: realPicturesDir });
+    // Read from disk on each request: 2,500 of them would weigh 600 MB in memory.
+    files.forEach((file, i) => pictures.set(realPictureName(i), () => fs.readFileSync(file)));
   }
 
   /** @param {string | undefined} header */
@@ -533,7 +544,7 @@ async function startDemoShop(options = {}) {
   });
   const address = /** @type {import('node:net').AddressInfo} */ (server.address());
   const shopUrl = `http://${host}:${address.port}/`;
-  const catalogue = makeCatalogue({ products, seed, baseUrl: shopUrl });
+  const catalogue = makeCatalogue({ products, seed, baseUrl: shopUrl, realPictures });
 
   return {
     url: shopUrl,

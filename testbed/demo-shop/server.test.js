@@ -2,12 +2,16 @@
 // @ts-check
 const { Buffer } = require('node:buffer');
 const { spawn } = require('node:child_process');
+const fs = require('node:fs');
 const http = require('node:http');
+const os = require('node:os');
 const path = require('node:path');
 const zlib = require('node:zlib');
 const jpeg = require('jpeg-js');
+const sharp = require('sharp');
 const { nodeFetch } = require('../../src/testing/nodeFetch');
 const { startDemoShop, makeCatalogue, phpJson } = require('./server');
+const { REAL_BYTES, REAL_BYTES_SPREAD } = require('./pictures');
 
 const USER = 'demo@pavro.example';
 const PASSWORD = 'Demo-Pass_2026!xyz';
@@ -377,6 +381,47 @@ describe('pictures', () => {
       colours.add(meanColour(picture.data));
     }
     expect(colours.size).toBe(sources.length);
+  });
+
+  test('with real pictures, each product has its own 1200 × 1200 JPEG of about 245 kB, made once', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-shop-pictures-'));
+    const options = { products: 8, seed: 3, realPictures: true, realPicturesDir: dir };
+    try {
+      const real = await startDemoShop(options);
+      const plain = makeCatalogue({ products: 8, seed: 3, baseUrl: real.url });
+      const firstSources = real.products.map((p) => /** @type {any} */ (p).images[0].src);
+      const own = firstSources.filter((src) => !src.endsWith('woocommerce-placeholder.jpg'));
+      const answers = await Promise.all(own.map((src) => request(src)));
+      await real.close();
+      expect(new Set(own).size).toBe(own.length);
+      expect(own.length).toBeGreaterThan(5);
+      for (const answer of answers) {
+        expect(answer.status).toBe(200);
+        expect(answer.headers['content-type']).toBe('image/jpeg');
+        const { width, height, format } = await sharp(answer.body).metadata();
+        expect([format, width, height]).toEqual(['jpeg', 1200, 1200]);
+        expect(Math.abs(answer.body.length - REAL_BYTES)).toBeLessThanOrEqual(
+          REAL_BYTES * REAL_BYTES_SPREAD,
+        );
+      }
+      expect(new Set(answers.map((a) => a.body.toString('base64'))).size).toBe(own.length);
+      // Only the first picture's address changes; the rest of the catalogue is the usual one.
+      const withoutFirst = (/** @type {any[]} */ list) =>
+        list.map((p) => ({ ...p, images: p.images.slice(1) }));
+      expect(withoutFirst(real.products)).toEqual(withoutFirst(plain));
+
+      const files = fs.readdirSync(dir, { recursive: true, withFileTypes: true });
+      const stamps = files
+        .filter((f) => f.isFile())
+        .map((f) => fs.statSync(path.join(f.parentPath, f.name)).mtimeMs);
+      await (await startDemoShop(options)).close();
+      const again = files
+        .filter((f) => f.isFile())
+        .map((f) => fs.statSync(path.join(f.parentPath, f.name)).mtimeMs);
+      expect(again).toEqual(stamps);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test('the missing picture is a 404 HTML page', async () => {

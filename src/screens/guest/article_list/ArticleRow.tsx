@@ -8,6 +8,7 @@ import { moveFocus } from '../../../ui/moveFocus';
 import { colors, TEXT_FONT } from '../../../ui/theme';
 import { CHAT_LABEL } from '../../../ui/texts';
 import { capitalize, decodeName, priceLine } from './rowText';
+import type { PictureScheduler } from './pictureScheduler';
 import { ReloadingPicture } from './ReloadingPicture';
 import { requiredField } from './requiredField';
 import {
@@ -17,6 +18,7 @@ import {
   type Place,
   type RowGeometry,
 } from './rowGeometry';
+import { RowPicture } from './RowPicture';
 import { ShareButton, type Description } from './ShareButton';
 
 export { TOOLTIP_DELAY_MS, TOOLTIP_LINGER_MS } from './ShareButton';
@@ -120,10 +122,10 @@ type Props = {
   actions: ArticleActions;
   geometry?: RowGeometry;
   /**
-   * The card is on the list's first screen: its picture loads at once and at high priority (it
-   * is what the guest sees first); the others load as they near the view.
+   * In the list: the list's picture scheduler and the card's index, which decide when its picture
+   * loads. Without them the picture loads at once.
    */
-  firstScreen?: boolean;
+  pictures?: { scheduler: PictureScheduler; index: number };
   /** When given, the card takes the focus (on its title) as it appears, and then calls it. */
   onTakeFocus?: () => void;
 };
@@ -133,7 +135,7 @@ export const ArticleRow = memo(function ArticleRow({
   article,
   actions,
   geometry = NORMAL_GEOMETRY,
-  firstScreen = false,
+  pictures,
   onTakeFocus,
 }: Props) {
   const titleId = useId();
@@ -165,14 +167,16 @@ export const ArticleRow = memo(function ArticleRow({
       onPress={openDetail}
       style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
     >
-      <ReloadingPicture
-        source={src}
-        contentFit="fill"
-        style={styles.picture}
-        accessibilityLabel={name}
-        loading={firstScreen ? 'eager' : 'lazy'}
-        priority={firstScreen ? 'high' : 'normal'}
-      />
+      {pictures ? (
+        <RowPicture src={src} name={name} style={styles.picture} {...pictures} />
+      ) : (
+        <ReloadingPicture
+          source={src}
+          contentFit="fill"
+          style={styles.picture}
+          accessibilityLabel={name}
+        />
+      )}
       {title}
       {price}
       {chat}

@@ -15,11 +15,13 @@ import { STABLE_SCROLL } from '../../../ui/stableScroll';
 import { colors } from '../../../ui/theme';
 import { APP_BAR_TITLE } from '../../../ui/texts';
 import { ArticleRow } from './ArticleRow';
+import type { PictureScheduler } from './pictureScheduler';
 import type { GuestArticleListState } from './GuestArticleListState';
 import { useExtraRow } from './useExtraRow';
 import { useLaterParts } from './useLaterParts';
 import { useListState } from './useListState';
 import { usePaging } from './usePaging';
+import { usePictures } from './usePictures';
 import { useRetryFocus } from './useRetryFocus';
 import { COLUMN_WIDTH, useRowGeometry } from './useRowGeometry';
 import { useSnackBar } from './useSnackBar';
@@ -41,7 +43,22 @@ export function GuestArticleList({ state: given }: Props) {
     fields.isLoading,
     fields.articles.length,
   );
-  const { geometry, firstScreenRows, rowStyle, rowLayout } = useRowGeometry();
+  const { geometry, rowStyle, rowLayout } = useRowGeometry();
+  const pictures = usePictures(geometry.rowHeight);
+  const onListScroll = useCallback(
+    (event: Parameters<typeof onScroll>[0]) => {
+      onScroll(event);
+      pictures.onScroll(event);
+    },
+    [onScroll, pictures],
+  );
+  const onListLayout = useCallback(
+    (event: Parameters<typeof onLayout>[0]) => {
+      onLayout(event);
+      pictures.onLayout(event);
+    },
+    [onLayout, pictures],
+  );
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<ArticleListItemModel>) => (
@@ -50,11 +67,12 @@ export function GuestArticleList({ state: given }: Props) {
         article={item}
         actions={actions}
         geometry={geometry}
-        firstScreen={index < firstScreenRows}
+        scheduler={pictures.scheduler}
+        index={index}
         onTakeFocus={index === focusRow ? focusTaken : undefined}
       />
     ),
-    [actions, geometry, rowStyle, firstScreenRows, focusRow, focusTaken],
+    [actions, geometry, rowStyle, pictures.scheduler, focusRow, focusTaken],
   );
   const extraRow = useExtraRow(fields, retry);
 
@@ -84,10 +102,10 @@ export function GuestArticleList({ state: given }: Props) {
           // (a row that moves is a layout shift, a new one is not).
           ListEmptyComponent={hasCards ? null : extraRow}
           ListFooterComponent={hasCards ? extraRow : null}
-          onScroll={onScroll}
+          onScroll={onListScroll}
           scrollEventThrottle={16}
           onContentSizeChange={onContentSizeChange}
-          onLayout={onLayout}
+          onLayout={onListLayout}
         />
       </View>
       {DetailDialog !== null && (
@@ -102,7 +120,11 @@ export function GuestArticleList({ state: given }: Props) {
   );
 }
 
-type ListRowProps = ComponentProps<typeof ArticleRow> & { rowStyle: StyleProp<ViewStyle> };
+type ListRowProps = Omit<ComponentProps<typeof ArticleRow>, 'pictures'> & {
+  rowStyle: StyleProp<ViewStyle>;
+  scheduler: PictureScheduler;
+  index: number;
+};
 
 /**
  * One product row of the list, in its own guard, so that a row that fails to build leaves the rest
@@ -110,11 +132,11 @@ type ListRowProps = ComponentProps<typeof ArticleRow> & { rowStyle: StyleProp<Vi
  * lands; a row whose props are the same is left as it is, so that only the rows that come are
  * built.
  */
-const ListRow = memo(function ListRow({ rowStyle, ...row }: ListRowProps) {
+const ListRow = memo(function ListRow({ rowStyle, scheduler, index, ...row }: ListRowProps) {
   return (
     <View style={rowStyle}>
       <RenderGuard>
-        <ArticleRow {...row} />
+        <ArticleRow {...row} pictures={{ scheduler, index }} />
       </RenderGuard>
     </View>
   );

@@ -12,6 +12,7 @@ import { startShare } from './share';
 import {
   downloadPicture,
   isSupersededDownload,
+  onShareDownloads,
   shareDownloadsInFlight,
   SupersededDownloadError,
 } from './shareDownloads';
@@ -117,6 +118,30 @@ describe('downloadPicture', () => {
     pending[1].answer();
     pending[2].answer();
     expect([(await second).value, (await third).value]).toEqual([PICTURE, PICTURE]);
+  });
+
+  test('asks for high priority; the list gives way from before the first is sent until the last ends', async () => {
+    /** Each event, with how many requests had been sent by then. */
+    const events: [string, number][] = [];
+    const stop = onShareDownloads((busy) => events.push([busy ? 'busy' : 'free', pending.length]));
+    const first = downloadPicture(url(1), {});
+    const second = downloadPicture(url(2), {});
+    expect(events).toEqual([['busy', 0]]);
+    expect(pending.map((p) => p.options.priority)).toEqual(['high', 'high']);
+    pending[0].answer();
+    await first;
+    expect(events).toEqual([['busy', 0]]);
+    pending[1].fail(new TypeError('Network request failed'));
+    await settled(second);
+    expect(events).toEqual([
+      ['busy', 0],
+      ['free', 2],
+    ]);
+    stop();
+    const third = downloadPicture(url(3), {});
+    pending[2].answer();
+    await third;
+    expect(events).toHaveLength(2);
   });
 
   test("the caller's signal aborts it, with the caller's reason, and frees its place", async () => {

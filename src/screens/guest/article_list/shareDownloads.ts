@@ -11,7 +11,9 @@ import {
 /**
  * The picture downloads of the share runs. Each one has the picture limits (time and size), and at most
  * MAX_SHARE_DOWNLOADS are in flight: a new one aborts the oldest, which frees its connection, so
- * that pictures that never finish cannot hold up the catalogue.
+ * that pictures that never finish cannot hold up the catalogue. They go first on the link: each
+ * asks for high priority, and whatever else downloads pictures (the list) is told to give way
+ * while any of them runs (`onShareDownloads`).
  */
 
 /** A share download aborted because newer shares were started; not a fault to report. */
@@ -38,6 +40,22 @@ export function shareDownloadsInFlight(): number {
   return inFlight.length;
 }
 
+const busyListeners = new Set<(busy: boolean) => void>();
+
+/**
+ * Calls `listener` with true when a share download starts while none ran (before its request
+ * leaves), and with false when the last one running has ended. Returns the function that stops
+ * listening.
+ */
+export function onShareDownloads(listener: (busy: boolean) => void): () => void {
+  busyListeners.add(listener);
+  return () => busyListeners.delete(listener);
+}
+
+function tellBusy(busy: boolean) {
+  for (const listener of [...busyListeners]) listener(busy);
+}
+
 /**
  * httpGet for a share's picture: the same call, with the picture limits (time and size) unless the
  * caller gives its own, and counted among the share downloads in flight. Rejects with a
@@ -57,6 +75,7 @@ export async function downloadPicture(
   }
   const download: Download = { controller: new AbortController(), superseded: false };
   inFlight.push(download);
+  if (inFlight.length === 1) tellBusy(true);
   const onAbort = () => download.controller.abort();
   signal?.addEventListener('abort', onAbort);
   try {
@@ -65,6 +84,7 @@ export async function downloadPicture(
       idleTimeoutMs: PICTURE_IDLE_TIMEOUT_MS,
       deadlineMs: PICTURE_DEADLINE_MS,
       maxBodyBytes: MAX_SHARE_PICTURE_BYTES,
+      priority: 'high',
       ...limits,
       signal: download.controller.signal,
     });
@@ -80,5 +100,6 @@ export async function downloadPicture(
     signal?.removeEventListener('abort', onAbort);
     const at = inFlight.indexOf(download);
     if (at >= 0) inFlight.splice(at, 1);
+    if (inFlight.length === 0) tellBusy(false);
   }
 }

@@ -146,12 +146,14 @@ describe('sharing from a browser that shares files', () => {
 
     expect(reportError).not.toHaveBeenCalled();
     expect(jest.mocked(httpGet).mock.calls).toEqual([
-      // The 4 s deadline (the signal), within the picture limits of every platform.
+      // The 4 s deadline (the signal), within the picture limits of every platform, ahead of
+      // the page's other downloads.
       [
         PICTURE_URL,
         {},
         {
           signal: expect.any(AbortSignal),
+          priority: 'high',
           responseTimeoutMs: 30_000,
           idleTimeoutMs: 30_000,
           deadlineMs: 60_000,

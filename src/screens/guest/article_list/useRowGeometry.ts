@@ -10,14 +10,12 @@ export const COLUMN_WIDTH = 720;
 /**
  * The rows' geometry in this window. Rows have a known height, which follows the phone's font size
  * (texts grow, so the card does), so the list places them without measuring; on a narrow window
- * (a small phone zoomed in) they keep their texts clear of the picture. `firstScreenRows`: the
- * cards of the first screen, whose pictures load first.
+ * (a small phone zoomed in) they keep their texts clear of the picture.
  */
 export function useRowGeometry() {
-  const { fontScale, width: windowWidth, height: windowHeight } = useWindowDimensions();
+  const { fontScale, width: windowWidth } = useWindowDimensions();
   const narrow = isNarrowList(Math.min(windowWidth, COLUMN_WIDTH));
   const geometry = useMemo(() => rowGeometry(fontScale, narrow), [fontScale, narrow]);
-  const firstScreenRows = Math.ceil(windowHeight / geometry.rowHeight);
   const rowStyle = useMemo(() => ({ height: geometry.rowHeight }), [geometry]);
   const rowLayout = useCallback(
     (_data: ArrayLike<ArticleListItemModel> | null | undefined, index: number) => ({
@@ -27,5 +25,5 @@ export function useRowGeometry() {
     }),
     [geometry],
   );
-  return { geometry, firstScreenRows, rowStyle, rowLayout };
+  return { geometry, rowStyle, rowLayout };
 }
