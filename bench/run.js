@@ -14,6 +14,7 @@ const { measureFirstCard } = require('./firstCard');
 const { hermesRows, measureHermes } = require('./hermes');
 const { failedAuditLines, lighthouseRows, measureLighthouse } = require('./lighthouse');
 const { measureScroll } = require('./scroll');
+const { measureFlings, measureMemory, smoothRows } = require('./smooth');
 const { measureWheel } = require('./wheel');
 const { launchChromium } = require('./support/browser');
 const { writePerformanceDoc } = require('./report');
@@ -107,6 +108,10 @@ async function main() {
   /** @type {any} */
   let wheel = null;
   /** @type {any} */
+  let flings = null;
+  /** @type {any} */
+  let memory = null;
+  /** @type {any} */
   let lighthouse = null;
   if (exports !== null) {
     bundles = await attempt(
@@ -135,10 +140,14 @@ async function main() {
         );
         log('wheel bursts, 2,000 products, app and baseline page…');
         wheel = await attempt('wheel', () => measureWheel(browser, exports.web), broken);
+        log('wheel flings, CPU 4× slower, app and baseline page, 3 runs each…');
+        flings = await attempt('flings', () => measureFlings(browser, exports.web), broken);
       } finally {
         await browser.close();
       }
     }
+    log('renderer memory, 2,500 products with real-size pictures…');
+    memory = await attempt('memory', () => measureMemory(exports.web), broken);
     log('Lighthouse, app and baseline page, mobile and desktop, 3 runs each…');
     lighthouse = await attempt(
       'Lighthouse',
@@ -268,6 +277,7 @@ async function main() {
       value: wheel?.baseline.dropped ?? null,
       unit: '',
     },
+    ...smoothRows(flings, memory),
     {
       figure: '4. web JavaScript, gzipped (the whole app: every bundle)',
       value: bundles?.web.gzippedBytes ?? null,
@@ -303,6 +313,8 @@ async function main() {
     date: new Date().toISOString(),
     node: process.version,
     cpus: require('node:os').cpus().length,
+    // The machine's load (1, 5 and 15 minutes' averages) as the run ends: other work beside it.
+    load: require('node:os').loadavg(),
     seconds: Math.round((Date.now() - started) / 1000),
     rows: rows.map((row) => ({
       figure: row.figure,
@@ -321,6 +333,8 @@ async function main() {
       firstCard: first,
       scroll: { small, large },
       wheel,
+      flings,
+      memory,
       bundles,
       lighthouse,
     },
