@@ -204,7 +204,7 @@ function pssBytes(pid) {
 }
 
 /**
- * The browser's processes by type (renderer, gpu-process, …) and their memory, from Chromium's own
+ * The browser's processes by type (renderer, GPU, …) and their memory, from Chromium's own
  * list of its processes.
  * @param {import('playwright-core').Browser} browser
  */
@@ -326,7 +326,7 @@ function smoothRows(flings, memory) {
   /** @param {{ asIs: Record<string, number>, afterGc: Record<string, number> }} reading */
   const also = ({ asIs, afterGc }) =>
     ` (after a garbage collection ${megabytes(afterGc.renderer)}` +
-    (asIs['gpu-process'] === undefined ? '' : `; GPU process ${megabytes(asIs['gpu-process'])}`) +
+    (asIs.GPU === undefined ? '' : `; GPU process ${megabytes(asIs.GPU)}`) +
     ')';
   return [
     {
