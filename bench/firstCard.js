@@ -406,7 +406,7 @@ async function measureFirstCard(browser, webDir) {
   }
 }
 
-module.exports = { measureFirstCard, scriptTimeBeforeProducts, startBundleBytes };
+module.exports = { FAST_3G, measureFirstCard, scriptTimeBeforeProducts, startBundleBytes };
 
 if (require.main === module) {
   const { launchChromium } = require('./support/browser');

@@ -6,7 +6,7 @@ const path = require('node:path');
 
 const prettier = require('prettier');
 
-const { formatLimit, formatValue } = require('./support/table');
+const { formatLimit, formatValue, verdictOf } = require('./support/table');
 
 const ROOT = path.resolve(__dirname, '..');
 const RESULTS_FILE = path.join(__dirname, 'results', 'latest.json');
@@ -27,6 +27,16 @@ function cell(text) {
   return text.replace(/\|/g, '\\|');
 }
 
+/** @param {Results['rows'][0]} row */
+function markdownRow(row) {
+  const value = row.value === null ? '—' : formatValue(row.value, row.unit);
+  const budget =
+    formatLimit(row.budget ?? undefined, row.unit) +
+    (row.extraCheck ? `, ${row.extraCheck.why}` : '');
+  const goal = formatLimit(row.goal ?? undefined, row.unit);
+  return `| ${[row.figure, value, budget, goal, row.verdict].map(cell).join(' | ')} |`;
+}
+
 /** @param {Results} results */
 function markdownTable(results) {
   const lines = [
@@ -40,34 +50,64 @@ function markdownTable(results) {
     '| figure | value | budget | goal | verdict |',
     '| --- | --- | --- | --- | --- |',
   ];
-  for (const row of results.rows) {
-    const value = row.value === null ? '—' : formatValue(row.value, row.unit);
-    const budget =
-      formatLimit(row.budget ?? undefined, row.unit) +
-      (row.extraCheck ? `, ${row.extraCheck.why}` : '');
-    const goal = formatLimit(row.goal ?? undefined, row.unit);
-    lines.push(`| ${[row.figure, value, budget, goal, row.verdict].map(cell).join(' | ')} |`);
-  }
+  for (const row of results.rows) lines.push(markdownRow(row));
   return lines.join('\n');
 }
 
-/**
- * Replaces the table between the markers of docs/performance.md, in the project's Prettier format.
- * @param {Results} results
- * @returns {Promise<string>} the file written
- */
-async function writePerformanceDoc(results) {
+/** The text of docs/performance.md, and where its table lies. */
+function readDoc() {
   const doc = fs.readFileSync(DOC_FILE, 'utf8');
   const start = doc.indexOf(START);
   const end = doc.indexOf(END);
   if (start === -1 || end < start) {
     throw new Error(`${DOC_FILE} lacks the bench table's markers (${START} … ${END})`);
   }
-  const table = markdownTable(results);
-  const text = `${doc.slice(0, start + START.length)}\n\n${table}\n\n${doc.slice(end)}`;
+  return { doc, start: start + START.length, end };
+}
+
+/** Writes docs/performance.md with `table` between its markers, in the project's Prettier format. */
+async function writeTable(/** @type {string} */ table) {
+  const { doc, start, end } = readDoc();
+  const text = `${doc.slice(0, start)}\n\n${table}\n\n${doc.slice(end)}`;
   const options = await prettier.resolveConfig(DOC_FILE);
   fs.writeFileSync(DOC_FILE, await prettier.format(text, { ...options, filepath: DOC_FILE }));
   return DOC_FILE;
+}
+
+/**
+ * Replaces the table between the markers of docs/performance.md.
+ * @param {Results} results
+ * @returns {Promise<string>} the file written
+ */
+function writePerformanceDoc(results) {
+  return writeTable(markdownTable(results));
+}
+
+/**
+ * Puts the rows of one bench module, run alone, into the table as it stands: the table's rows
+ * of the same group (the number their figure starts with) are replaced, or the rows added at the
+ * end, and a line under the run's line says when these were measured.
+ * @param {import('./support/table').Row[]} rows
+ * @param {string} what what was measured, for that line
+ * @returns {Promise<string>} the file written
+ */
+async function mergeRowsIntoDoc(rows, what) {
+  const group = /^(\d+)\./.exec(rows[0].figure)?.[1];
+  if (group === undefined) throw new Error(`No group number in ${rows[0].figure}`);
+  const { doc, start, end } = readDoc();
+  const note = `The ${what} (group ${group}): run alone on `;
+  const lines = doc
+    .slice(start, end)
+    .trim()
+    .split('\n')
+    .filter((line) => !line.startsWith(`| ${group}. `) && !line.startsWith(note));
+  const first = lines.findIndex((line) => line.startsWith('|'));
+  lines.splice(first, 0, `${note}${new Date().toISOString().slice(0, 10)}.`, '');
+  for (const row of rows) {
+    const { budget = null, goal = null, extraCheck = null } = row;
+    lines.push(markdownRow({ ...row, budget, goal, extraCheck, verdict: verdictOf(row) }));
+  }
+  return writeTable(lines.join('\n'));
 }
 
 if (require.main === module) {
@@ -77,4 +117,4 @@ if (require.main === module) {
   });
 }
 
-module.exports = { markdownTable, writePerformanceDoc };
+module.exports = { markdownTable, mergeRowsIntoDoc, writePerformanceDoc };

@@ -13,6 +13,7 @@ const { decodeRows, measureDecodeInBrowser } = require('./decodeBrowser');
 const { measureFirstCard } = require('./firstCard');
 const { hermesRows, measureHermes } = require('./hermes');
 const { failedAuditLines, lighthouseRows, measureLighthouse } = require('./lighthouse');
+const { measurePictures, pictureRows } = require('./pictures');
 const { measureScroll } = require('./scroll');
 const { measureFlings, measureMemory, smoothRows } = require('./smooth');
 const { measureWheel } = require('./wheel');
@@ -111,6 +112,7 @@ async function main() {
   let flings = null;
   /** @type {any} */
   let memory = null;
+  let pictures = null;
   /** @type {any} */
   let lighthouse = null;
   if (exports !== null) {
@@ -142,6 +144,12 @@ async function main() {
         wheel = await attempt('wheel', () => measureWheel(browser, exports.web), broken);
         log('wheel flings, CPU 4× slower, app and baseline page, 3 runs each…');
         flings = await attempt('flings', () => measureFlings(browser, exports.web), broken);
+        log('pictures on Fast 3G with the CPU 4× slower, real-size pictures…');
+        pictures = await attempt(
+          'pictures',
+          () => measurePictures(browser, exports.web, { log: (text) => log(text) }),
+          broken,
+        );
       } finally {
         await browser.close();
       }
@@ -291,6 +299,7 @@ async function main() {
     },
     ...descriptionRows(descriptions),
     ...lighthouseRows(lighthouse),
+    ...pictureRows(pictures),
   ];
 
   const table = renderTable(rows);
@@ -335,6 +344,7 @@ async function main() {
       wheel,
       flings,
       memory,
+      pictures,
       bundles,
       lighthouse,
     },

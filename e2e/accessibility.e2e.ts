@@ -459,23 +459,34 @@ describe('reflow: no text over the picture or another text, the dialog at most 5
   });
 });
 
-test('the first screen’s pictures load at once and at high priority, the others lazily', async () => {
+test('the first screen’s pictures load at once and at high priority, those below only later', async () => {
   const session = await openWithCards();
   const { page } = session;
   // The list builds a few screens of rows; wait until it has built more than the first.
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="card"]').length > 8);
-  const pictures = await page.evaluate(() =>
-    Array.from(document.querySelectorAll('[data-testid="card"] img'), (image) => ({
-      loading: image.getAttribute('loading'),
-      priority: image.getAttribute('fetchpriority'),
-    })),
+  const listHeight = await page.evaluate(
+    () => (window as unknown as { __e2eList(): HTMLElement }).__e2eList().clientHeight,
   );
-  // 915 px of window: 7 rows of 150.
-  const firstScreen = Math.ceil(915 / 150);
+  const pictures = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid="card"]'), (card) => {
+      const image = card.querySelector('img');
+      return (
+        image && {
+          loading: image.getAttribute('loading'),
+          priority: image.getAttribute('fetchpriority'),
+        }
+      );
+    }),
+  );
+  // Rows of 150 px: those in the list's view; those within half a screen below it start once the
+  // ones in view are drawn, at low priority; the rows further down have no picture yet.
+  const firstScreen = Math.ceil(listHeight / 150);
+  const near = Math.ceil((listHeight * 1.5) / 150);
   expect(pictures.slice(0, firstScreen)).toEqual(
     Array(firstScreen).fill({ loading: 'eager', priority: 'high' }),
   );
-  expect(pictures.slice(firstScreen).every((picture) => picture.loading === 'lazy')).toBe(true);
-  expect(pictures.slice(firstScreen).some((picture) => picture.priority === 'high')).toBe(false);
+  const justBelow = pictures.slice(firstScreen, near);
+  expect(justBelow.every((picture) => picture === null || picture.priority === 'low')).toBe(true);
+  expect(pictures.slice(near).every((picture) => picture === null)).toBe(true);
   await expectCleanConsole(session);
 });

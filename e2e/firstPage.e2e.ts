@@ -30,10 +30,15 @@ test('only the progress row shows until page 1 arrives, then its cards', async (
   expect(before).toEqual([{ kind: 'progress' }]);
   expect(await page.getByRole('progressbar').isVisible()).toBe(true);
 
-  // A card's picture element can follow its card by a frame: the cards are read once it is there.
+  // A card's picture element can follow its card by a frame, and only the rows in view (five at
+  // least) and then those just below start theirs: the cards are read once those in view have it.
   const rows = await waitForList(
     page,
-    (list) => cards(list).length > 0 && cards(list).every((card) => card.picture !== null),
+    (list) =>
+      cards(list).length > 4 &&
+      cards(list)
+        .slice(0, 5)
+        .every((card) => card.picture !== null),
     'the first cards and their pictures',
   );
   const shown = cards(rows);
@@ -41,7 +46,12 @@ test('only the progress row shows until page 1 arrives, then its cards', async (
   expect(rows.slice(0, shown.length)).toEqual(shown);
   const products = shop.products.slice(0, shown.length).map(asShopProduct);
   products[1] = asShopProduct(shop.faults.badProduct?.product);
-  expect(shown).toEqual(products.map(cardRow));
+  // Below the first five, a card may not have started its picture yet.
+  expect(shown).toEqual(
+    products
+      .map(cardRow)
+      .map((row, i) => (i < 5 || shown[i].picture !== null ? row : { ...row, picture: null })),
+  );
   // The shop sends names HTML-encoded; the cards show them decoded.
   expect(products.some((product) => CHARACTER_REFERENCE.test(product.name))).toBe(true);
   expect(shown.filter((card) => CHARACTER_REFERENCE.test(card.title))).toEqual([]);

@@ -24,10 +24,15 @@ test('a product that cannot be shown leaves the placeholder between two normal r
   const { page, shop } = session;
   const [first, , third] = shop.products.map(asShopProduct);
 
-  // A card's picture element can follow its card by a frame: the rows are read once it is there.
+  // A card's picture element can follow its card by a frame, and only the rows in view (five at
+  // least) start theirs at once: the rows are read once the first cards have it.
   const rows = await waitForList(
     page,
-    (list) => cards(list).length > 2 && cards(list).every((card) => card.picture !== null),
+    (list) =>
+      cards(list).length > 3 &&
+      cards(list)
+        .slice(0, 4)
+        .every((card) => card.picture !== null),
     'the first rows and their pictures',
   );
   expect(rows.slice(0, 3)).toEqual([

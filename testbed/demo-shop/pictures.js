@@ -128,7 +128,7 @@ const REAL_BYTES_SPREAD = 0.06;
  */
 const GRAIN = 0.23;
 /** Bumped whenever the drawing changes, so that pictures cached on disk are made again. */
-const REAL_VERSION = 1;
+const REAL_VERSION = 3;
 /** Where the real-size pictures are kept between runs (git ignores .cache/). */
 const REAL_CACHE_DIR = path.join(__dirname, '..', '..', '.cache', 'demo-shop-pictures');
 /** How many pictures are encoded at once (sharp works on its own threads). */
@@ -157,11 +157,12 @@ const realPicturePath = ({ index, seed, dir = REAL_CACHE_DIR }) =>
 /**
  * Makes one real-size picture: the drawing of its own hue and pattern, enlarged to
  * REAL_SIZE × REAL_SIZE, under the grain.
- * @param {{ index: number, count: number, seed: number }} options
+ * @param {{ index: number, seed: number }} options
  * @returns {Promise<Buffer>} a JPEG file
  */
-async function drawRealPicture({ index, count, seed }) {
-  const hue = (seed * 37 + (index * 360) / Math.max(count, 1)) % 360;
+async function drawRealPicture({ index, seed }) {
+  // The golden angle apart: neighbours differ, and a picture does not depend on how many there are.
+  const hue = (seed * 37 + index * 137.508) % 360;
   const pixels = drawPixels({ hue, seed: seed * 100000 + index });
   const raw = { width: REAL_SIZE, height: REAL_SIZE, channels: /** @type {3} */ (3) };
   const enlarged = await sharp(pixels, { raw: { width: SIZE, height: SIZE, channels: 4 } })
@@ -169,16 +170,18 @@ async function drawRealPicture({ index, count, seed }) {
     .resize(REAL_SIZE, REAL_SIZE, { kernel: 'cubic' })
     .raw()
     .toBuffer();
-  const grained = await sharp(enlarged, { raw })
+  // The composite comes out with an alpha channel: `info` says how many channels it has.
+  const { data: grained, info } = await sharp(enlarged, { raw })
     .composite([{ input: grainLayer(), raw, blend: 'overlay' }])
     .raw()
-    .toBuffer();
+    .toBuffer({ resolveWithObject: true });
+  const composed = { width: info.width, height: info.height, channels: info.channels };
   // The weight grows with the quality: halve the range of qualities until it is near enough.
   let [low, high] = [30, 98];
   let best = Buffer.alloc(0);
   while (low <= high) {
     const quality = Math.floor((low + high) / 2);
-    const file = await sharp(grained, { raw }).jpeg({ quality }).toBuffer();
+    const file = await sharp(grained, { raw: composed }).jpeg({ quality }).toBuffer();
     if (Math.abs(file.length - REAL_BYTES) < Math.abs(best.length - REAL_BYTES)) best = file;
     if (Math.abs(file.length - REAL_BYTES) <= REAL_BYTES * REAL_BYTES_SPREAD) break;
     if (file.length < REAL_BYTES) low = quality + 1;
@@ -204,7 +207,7 @@ async function makeRealPictures({ count, seed, dir = REAL_CACHE_DIR }) {
   const worker = async () => {
     while (next < missing.length) {
       const { file, index } = missing[next++];
-      const picture = await drawRealPicture({ index, count, seed });
+      const picture = await drawRealPicture({ index, seed });
       const partial = `${file}.${process.pid}.part`;
       await fs.promises.writeFile(partial, picture);
       await fs.promises.rename(partial, file);

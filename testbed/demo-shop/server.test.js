@@ -383,7 +383,7 @@ describe('pictures', () => {
     expect(colours.size).toBe(sources.length);
   });
 
-  test('with real pictures, each product has its own 1200 × 1200 JPEG of about 245 kB, made once', async () => {
+  test('with real pictures, each product has its own 1200 × 1200 colour JPEG of about 245 kB, made once', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-shop-pictures-'));
     const options = { products: 8, seed: 3, realPictures: true, realPicturesDir: dir };
     try {
@@ -400,6 +400,9 @@ describe('pictures', () => {
         expect(answer.headers['content-type']).toBe('image/jpeg');
         const { width, height, format } = await sharp(answer.body).metadata();
         expect([format, width, height]).toEqual(['jpeg', 1200, 1200]);
+        // In colour: the mean of each channel is its own.
+        const { channels } = await sharp(answer.body).stats();
+        expect(new Set(channels.map((channel) => Math.round(channel.mean))).size).toBe(3);
         expect(Math.abs(answer.body.length - REAL_BYTES)).toBeLessThanOrEqual(
           REAL_BYTES * REAL_BYTES_SPREAD,
         );

@@ -122,10 +122,11 @@ type Props = {
   actions: ArticleActions;
   geometry?: RowGeometry;
   /**
-   * In the list: the list's picture scheduler and the card's index, which decide when its picture
-   * loads. Without them the picture loads at once.
+   * In the list: the list's picture scheduler, which decides when the picture of the card at
+   * `index` loads. Without it the picture loads at once.
    */
-  pictures?: { scheduler: PictureScheduler; index: number };
+  pictures?: PictureScheduler;
+  index?: number;
   /** When given, the card takes the focus (on its title) as it appears, and then calls it. */
   onTakeFocus?: () => void;
 };
@@ -136,6 +137,7 @@ export const ArticleRow = memo(function ArticleRow({
   actions,
   geometry = NORMAL_GEOMETRY,
   pictures,
+  index = 0,
   onTakeFocus,
 }: Props) {
   const titleId = useId();
@@ -168,7 +170,13 @@ export const ArticleRow = memo(function ArticleRow({
       style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
     >
       {pictures ? (
-        <RowPicture src={src} name={name} style={styles.picture} {...pictures} />
+        <RowPicture
+          src={src}
+          name={name}
+          style={styles.picture}
+          scheduler={pictures}
+          index={index}
+        />
       ) : (
         <ReloadingPicture
           source={src}

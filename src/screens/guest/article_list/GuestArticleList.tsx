@@ -15,7 +15,6 @@ import { STABLE_SCROLL } from '../../../ui/stableScroll';
 import { colors } from '../../../ui/theme';
 import { APP_BAR_TITLE } from '../../../ui/texts';
 import { ArticleRow } from './ArticleRow';
-import type { PictureScheduler } from './pictureScheduler';
 import type { GuestArticleListState } from './GuestArticleListState';
 import { useExtraRow } from './useExtraRow';
 import { useLaterParts } from './useLaterParts';
@@ -44,20 +43,24 @@ export function GuestArticleList({ state: given }: Props) {
     fields.articles.length,
   );
   const { geometry, rowStyle, rowLayout } = useRowGeometry();
-  const pictures = usePictures(geometry.rowHeight);
+  const {
+    scheduler,
+    onScroll: picturesOnScroll,
+    onLayout: picturesOnLayout,
+  } = usePictures(geometry.rowHeight);
   const onListScroll = useCallback(
     (event: Parameters<typeof onScroll>[0]) => {
       onScroll(event);
-      pictures.onScroll(event);
+      picturesOnScroll(event);
     },
-    [onScroll, pictures],
+    [onScroll, picturesOnScroll],
   );
   const onListLayout = useCallback(
     (event: Parameters<typeof onLayout>[0]) => {
       onLayout(event);
-      pictures.onLayout(event);
+      picturesOnLayout(event);
     },
-    [onLayout, pictures],
+    [onLayout, picturesOnLayout],
   );
 
   const renderItem = useCallback(
@@ -67,12 +70,12 @@ export function GuestArticleList({ state: given }: Props) {
         article={item}
         actions={actions}
         geometry={geometry}
-        scheduler={pictures.scheduler}
+        pictures={scheduler}
         index={index}
         onTakeFocus={index === focusRow ? focusTaken : undefined}
       />
     ),
-    [actions, geometry, rowStyle, pictures.scheduler, focusRow, focusTaken],
+    [actions, geometry, rowStyle, scheduler, focusRow, focusTaken],
   );
   const extraRow = useExtraRow(fields, retry);
 
@@ -120,11 +123,7 @@ export function GuestArticleList({ state: given }: Props) {
   );
 }
 
-type ListRowProps = Omit<ComponentProps<typeof ArticleRow>, 'pictures'> & {
-  rowStyle: StyleProp<ViewStyle>;
-  scheduler: PictureScheduler;
-  index: number;
-};
+type ListRowProps = ComponentProps<typeof ArticleRow> & { rowStyle: StyleProp<ViewStyle> };
 
 /**
  * One product row of the list, in its own guard, so that a row that fails to build leaves the rest
@@ -132,11 +131,11 @@ type ListRowProps = Omit<ComponentProps<typeof ArticleRow>, 'pictures'> & {
  * lands; a row whose props are the same is left as it is, so that only the rows that come are
  * built.
  */
-const ListRow = memo(function ListRow({ rowStyle, scheduler, index, ...row }: ListRowProps) {
+const ListRow = memo(function ListRow({ rowStyle, ...row }: ListRowProps) {
   return (
     <View style={rowStyle}>
       <RenderGuard>
-        <ArticleRow {...row} pictures={{ scheduler, index }} />
+        <ArticleRow {...row} />
       </RenderGuard>
     </View>
   );

@@ -139,9 +139,15 @@ describe('downloadPicture', () => {
     ]);
     stop();
     const third = downloadPicture(url(3), {});
+    // A listener that comes while one runs hears so at once.
+    const late: boolean[] = [];
+    const stopLate = onShareDownloads((busy) => late.push(busy));
+    expect(late).toEqual([true]);
     pending[2].answer();
     await third;
     expect(events).toHaveLength(2);
+    expect(late).toEqual([true, false]);
+    stopLate();
   });
 
   test("the caller's signal aborts it, with the caller's reason, and frees its place", async () => {

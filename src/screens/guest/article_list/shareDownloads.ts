@@ -44,11 +44,12 @@ const busyListeners = new Set<(busy: boolean) => void>();
 
 /**
  * Calls `listener` with true when a share download starts while none ran (before its request
- * leaves), and with false when the last one running has ended. Returns the function that stops
- * listening.
+ * leaves), and with false when the last one running has ended; with true at once when some run
+ * already. Returns the function that stops listening.
  */
 export function onShareDownloads(listener: (busy: boolean) => void): () => void {
   busyListeners.add(listener);
+  if (inFlight.length > 0) listener(true);
   return () => busyListeners.delete(listener);
 }
 
