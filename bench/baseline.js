@@ -3,7 +3,8 @@
 // framework, served by the same static server as the app and fetching from the same shop with the
 // same Basic auth. By default it fetches page 1 and draws its first ten products as plain cards;
 // with `?pages=all` it fetches every page, one after the other, and draws every product as a plain
-// row of the app's row height (the floor for scrolling).
+// row of the app's row height (the floor for scrolling); with `?pages=scroll` it fetches the next
+// page as the app does, when at most 200 px of scrolling are left, with lazy pictures.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -47,7 +48,8 @@ function baselineHtml(settings) {
 (() => {
   const shop = ${JSON.stringify(shop)};
   const auth = ${JSON.stringify(auth)};
-  const all = new URLSearchParams(location.search).get('pages') === 'all';
+  const pages = new URLSearchParams(location.search).get('pages');
+  const all = pages === 'all';
   const list = document.getElementById('list');
   const amount = (price) =>
     // (Written in two parts: the bench spots the first card by this text, and the script's own
@@ -57,6 +59,7 @@ function baselineHtml(settings) {
     const row = document.createElement('div');
     row.className = 'card';
     const img = document.createElement('img');
+    if (pages === 'scroll') img.loading = 'lazy';
     img.src = product.images && product.images[0] ? product.images[0].src : '';
     const text = document.createElement('div');
     text.className = 'text';
@@ -76,9 +79,23 @@ function baselineHtml(settings) {
     });
     return response.json();
   }
+  function pageOnScroll() {
+    let next = 2;
+    let loading = false;
+    list.addEventListener('scroll', async () => {
+      if (loading || next === 0) return;
+      if (list.scrollTop < list.scrollHeight - list.clientHeight - 200) return;
+      loading = true;
+      const products = await page(next);
+      next = products.length === 0 ? 0 : next + 1;
+      list.append(...products.map(card));
+      loading = false;
+    });
+  }
   async function run() {
     const first = await page(1);
-    const shown = all ? first : first.slice(0, 10);
+    if (pages === 'scroll') pageOnScroll();
+    const shown = all || pages === 'scroll' ? first : first.slice(0, 10);
     list.append(...shown.map(card));
     if (!all) return;
     for (let n = 2; ; n++) {

@@ -16,7 +16,7 @@ const END = '<!-- end of bench table -->';
 
 /**
  * @typedef {{
- *   date: string, node: string, cpus: number, seconds: number,
+ *   date: string, node: string, cpus: number, seconds: number, load?: number[],
  *   rows: { figure: string, value: number | null, unit: string, budget: any, goal: any,
  *     extraCheck: { ok: boolean, why: string } | null, verdict: string }[],
  * }} Results
@@ -41,7 +41,11 @@ function markdownRow(row) {
 function markdownTable(results) {
   const lines = [
     `Run of ${results.date.slice(0, 10)}, ${results.cpus} cores, Node ${results.node}, ` +
-      `${results.seconds} s.`,
+      `${results.seconds} s` +
+      (results.load
+        ? `, load average ${results.load.map((n) => n.toFixed(1)).join(' / ')} ` +
+          '(1, 5, 15 min) at its end.'
+        : '.'),
     '',
     '| figure | value | budget | goal | verdict |',
     '| --- | --- | --- | --- | --- |',

@@ -16,6 +16,7 @@ const { hermesRows, measureHermes } = require('./hermes');
 const { failedAuditLines, lighthouseRows, measureLighthouse } = require('./lighthouse');
 const { measurePictures, pictureRows } = require('./pictures');
 const { measureScroll } = require('./scroll');
+const { measureFlings, measureMemory, smoothRows } = require('./smooth');
 const { measureWheel } = require('./wheel');
 const { launchChromium } = require('./support/browser');
 const { writePerformanceDoc } = require('./report');
@@ -109,6 +110,9 @@ async function main() {
   /** @type {any} */
   let wheel = null;
   /** @type {any} */
+  let flings = null;
+  /** @type {any} */
+  let memory = null;
   let pictures = null;
   /** @type {any} */
   let lighthouse = null;
@@ -143,6 +147,8 @@ async function main() {
         wheel = await attempt('wheel', () => measureWheel(browser, exports.web), broken);
         log('taps to reach row 500 on a flaky link…');
         flaky = await attempt('flaky link', () => measureFlakyLink(browser, exports.web), broken);
+        log('wheel flings, CPU 4× slower, app and baseline page, 3 runs each…');
+        flings = await attempt('flings', () => measureFlings(browser, exports.web), broken);
         log('pictures on Fast 3G with the CPU 4× slower, real-size pictures…');
         pictures = await attempt(
           'pictures',
@@ -153,6 +159,8 @@ async function main() {
         await browser.close();
       }
     }
+    log('renderer memory, 2,500 products with real-size pictures…');
+    memory = await attempt('memory', () => measureMemory(exports.web), broken);
     log('Lighthouse, app and baseline page, mobile and desktop, 3 runs each…');
     lighthouse = await attempt(
       'Lighthouse',
@@ -282,6 +290,7 @@ async function main() {
       value: wheel?.baseline.dropped ?? null,
       unit: '',
     },
+    ...smoothRows(flings, memory),
     {
       figure: '4. web JavaScript, gzipped (the whole app: every bundle)',
       value: bundles?.web.gzippedBytes ?? null,
@@ -319,6 +328,8 @@ async function main() {
     date: new Date().toISOString(),
     node: process.version,
     cpus: require('node:os').cpus().length,
+    // The machine's load (1, 5 and 15 minutes' averages) as the run ends: other work beside it.
+    load: require('node:os').loadavg(),
     seconds: Math.round((Date.now() - started) / 1000),
     rows: rows.map((row) => ({
       figure: row.figure,
@@ -337,6 +348,8 @@ async function main() {
       firstCard: first,
       scroll: { small, large },
       wheel,
+      flings,
+      memory,
       pictures,
       bundles,
       lighthouse,

@@ -1,10 +1,11 @@
-import { useCallback } from 'react';
+import { memo, useCallback, type ComponentProps } from 'react';
 import {
   FlatList,
   Platform,
   StyleSheet,
   View,
   type ListRenderItemInfo,
+  type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
@@ -65,23 +66,18 @@ export function GuestArticleList({ state: given }: Props) {
     [onLayout, picturesOnLayout],
   );
 
-  // Each part of the screen stands in its own guard, so that a part that fails to build leaves the
-  // rest working.
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<ArticleListItemModel>) => (
-      <View style={rowStyle}>
-        <RenderGuard>
-          <ArticleRow
-            article={item}
-            actions={actions}
-            geometry={geometry}
-            opening={item === opening}
-            pictures={scheduler}
-            index={index}
-            onTakeFocus={index === focusRow ? focusTaken : undefined}
-          />
-        </RenderGuard>
-      </View>
+      <ListRow
+        rowStyle={rowStyle}
+        article={item}
+        actions={actions}
+        geometry={geometry}
+        opening={item === opening}
+        pictures={scheduler}
+        index={index}
+        onTakeFocus={index === focusRow ? focusTaken : undefined}
+      />
     ),
     [actions, geometry, rowStyle, scheduler, opening, focusRow, focusTaken],
   );
@@ -130,6 +126,24 @@ export function GuestArticleList({ state: given }: Props) {
     </View>
   );
 }
+
+type ListRowProps = ComponentProps<typeof ArticleRow> & { rowStyle: StyleProp<ViewStyle> };
+
+/**
+ * One product row of the list, in its own guard, so that a row that fails to build leaves the rest
+ * working. The list renders every mounted row again whenever its window of rows moves or a page
+ * lands; a row whose props are the same is left as it is, so that only the rows that come are
+ * built.
+ */
+const ListRow = memo(function ListRow({ rowStyle, ...row }: ListRowProps) {
+  return (
+    <View style={rowStyle}>
+      <RenderGuard>
+        <ArticleRow {...row} />
+      </RenderGuard>
+    </View>
+  );
+});
 
 /** Keys are positions: the same product may arrive twice and is then shown twice. */
 function indexKey(_item: ArticleListItemModel, index: number): string {

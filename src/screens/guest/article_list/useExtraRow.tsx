@@ -2,7 +2,8 @@ import { useCallback, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { RenderGuard } from '../../../errorPlaceholder';
-import { ActivityIndicator, Button, Text } from '../../../ui/paper';
+import { Button, Text } from '../../../ui/paper';
+import { ProgressIndicator } from '../../../ui/ProgressIndicator';
 import { colors } from '../../../ui/theme';
 import { LOADING_LABEL, LOAD_ERROR_TEXT, RETRY_LABEL } from '../../../ui/texts';
 
@@ -38,12 +39,7 @@ export function useExtraRow(
   ) : (
     <RenderGuard key="progress" failed={progressFailed} onFailure={markProgressFailed}>
       <View style={styles.extraRow}>
-        <ActivityIndicator
-          accessibilityRole="progressbar"
-          accessibilityLabel={LOADING_LABEL}
-          color={colors.blueDark}
-          animating
-        />
+        <ProgressIndicator label={LOADING_LABEL} color={colors.blueDark} />
       </View>
     </RenderGuard>
   );

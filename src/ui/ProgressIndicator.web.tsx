@@ -1,0 +1,16 @@
+import { ActivityIndicator } from 'react-native';
+
+import type { Props } from './ProgressIndicator.types';
+
+/** Paper's indicator's size. */
+const SIZE = 24;
+
+/**
+ * The browser's indeterminate circular progress indicator: react-native-web's, which turns by a
+ * CSS animation. Paper's has no native driver in a browser, so its animation would run in script
+ * on every frame and repaint the list, for as long as more products are expected, which is the
+ * whole scroll; a CSS rotation runs beside the page's script.
+ */
+export function ProgressIndicator({ label, color }: Props) {
+  return <ActivityIndicator aria-label={label} color={color} size={SIZE} />;
+}
