@@ -59,6 +59,30 @@ const MODULE_EXTENSIONS = PLATFORM_SUFFIXES.flatMap((suffix) =>
   ['.cjs', '.mjs', '.js', '.jsx', '.ts', '.tsx', '.d.ts'].map((base) => suffix + base),
 );
 
+/**
+ * The HTML converter and the code that loads after the first cards (on the web a bundle of its
+ * own, which dialog/laterParts.ts gathers): the first screen's modules import none of it.
+ */
+const LATER_CODE = {
+  group: [
+    'parse5',
+    'parse5/*',
+    '**/dialog/displayText',
+    '**/dialog/laterParts',
+    '**/dialog/ArticleDetailDialog',
+    '**/share/share',
+    '**/share/openWhatsApp',
+  ],
+  message:
+    "The first screen's code leaves the HTML converter and the later code to dialog/laterParts.ts, which the screen loads after the first cards.",
+};
+/** The later code itself, which may import its own parts. */
+const LATER_CODE_FILES = [
+  'src/screens/guest/article_list/dialog/{ArticleDetailDialog,displayText,laterParts}.{ts,tsx}',
+  'src/screens/guest/article_list/share/{share,openWhatsApp}.ts',
+];
+const TESTS = ['**/*.test.{ts,tsx,js}', 'src/testing/**'];
+
 /** Colours have one home, with the theme: the rest of the app names them from there. */
 const COLOUR_LITERAL = {
   selector: 'Literal[value=/^\\s*(#[0-9A-Fa-f]{3,8}|(rgb|hsl)a?\\(.*\\))\\s*$/]',
@@ -75,13 +99,26 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**/*.{ts,tsx,js}', 'index.ts'],
+    ignores: [...TESTS, ...LATER_CODE_FILES],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: PLATFORM_ONLY.paths, patterns: [...PLATFORM_ONLY.patterns, LATER_CODE] },
+      ],
+    },
+  },
+  {
     files: ['src/lib/**/*.{ts,tsx,js}', 'src/models/**/*.{ts,tsx,js}'],
     // Tests of the pure helpers may drive them through the whole path (the client, the adapters).
     ignores: ['**/*.test.{ts,tsx,js}'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: PLATFORM_ONLY.paths, patterns: [...PLATFORM_ONLY.patterns, PURE_LAYER] },
+        {
+          paths: PLATFORM_ONLY.paths,
+          patterns: [...PLATFORM_ONLY.patterns, PURE_LAYER, LATER_CODE],
+        },
       ],
     },
   },

@@ -39,7 +39,7 @@ function measureCase(name) {
   const {
     _parseHtmlString,
     DescriptionTooComplexError,
-  } = require('../src/screens/guest/article_list/displayText');
+  } = require('../src/screens/guest/article_list/dialog/displayText');
   const testCase = CASES[name];
   if (testCase === undefined) throw new Error(`unknown case ${name}`);
   const html = testCase.html();

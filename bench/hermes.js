@@ -34,7 +34,7 @@ const MODULES = {
   charset: path.join(ROOT, 'src/lib/charset.ts'),
   json: path.join(ROOT, 'src/lib/json.ts'),
   list: path.join(ROOT, 'src/models/articles/list.ts'),
-  display: path.join(ROOT, 'src/screens/guest/article_list/displayText.ts'),
+  display: path.join(ROOT, 'src/screens/guest/article_list/dialog/displayText.ts'),
   parse5: require.resolve('parse5', { paths: [ROOT] }),
   expoTextDecoder: EXPO_TEXT_DECODER,
 };

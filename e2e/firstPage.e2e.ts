@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { formatPrice } from '../src/screens/guest/article_list/displayText';
+import { formatPrice } from '../src/screens/guest/article_list/rows/rowText';
 import { cards, readList, waitForList, waitForPictures, waitUntil } from './support/appPage';
 import { changedProduct, closeSessions, openApp, pageRequests } from './support/appSession';
 import { expectCleanConsole } from './support/checks';

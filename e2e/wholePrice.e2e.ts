@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { textWidth } from '../src/screens/guest/article_list/priceWrap';
+import { textWidth } from '../src/screens/guest/article_list/rows/priceWrap';
 import { cards, waitForList, waitForPictures } from './support/appPage';
 import { closeSessions, openApp } from './support/appSession';
 import { expectCleanConsole } from './support/checks';

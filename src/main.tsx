@@ -11,7 +11,7 @@ import { PaperProvider } from './ui/paper';
 import { theme } from './ui/theme';
 
 import { GuestArticleList } from './screens/guest/article_list/GuestArticleList';
-import type { GuestArticleListState } from './screens/guest/article_list/GuestArticleListState';
+import type { GuestArticleListState } from './screens/guest/article_list/state/GuestArticleListState';
 
 /**
  * The root for what start-up gave: the frame with the home screen on its state, or nothing at all

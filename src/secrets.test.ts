@@ -5,7 +5,7 @@ import { inspect } from 'node:util';
 import { assertBuildSettings } from './configCheck';
 import type { HttpResponse } from './platform/limitedFetch';
 import * as errorReport from './platform/reportError';
-import { GuestArticleListState } from './screens/guest/article_list/GuestArticleListState';
+import { GuestArticleListState } from './screens/guest/article_list/state/GuestArticleListState';
 import { articleService } from './services/articleService';
 import { withNodeFetch } from './testing/nodeFetch';
 

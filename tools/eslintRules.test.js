@@ -28,6 +28,8 @@ async function importProblems(file, text) {
 
 const VENDOR = 'Only src/platform/ imports this module; use its adapter.';
 const LAYER = 'src/lib/ and src/models/ import nothing from screens, services or platform.';
+const LATER = "The first screen's code leaves the HTML converter and the later code";
+const SCREEN = 'src/screens/guest/article_list';
 
 test.each([
   ['src/screens/guest/article_list/x.ts', "import Share from 'react-native-share';", VENDOR],
@@ -40,10 +42,24 @@ test.each([
   ['src/lib/x.ts', "import { articleService } from '../services/articleService';", LAYER],
   [
     'src/models/articles/x.ts',
-    "import { formatPrice } from '../../screens/guest/article_list/displayText';",
+    "import { formatPrice } from '../../screens/guest/article_list/rows/rowText';",
     LAYER,
   ],
   ['src/models/articles/x.ts', "import { File } from 'expo-file-system';", VENDOR],
+  [`${SCREEN}/rows/x.ts`, "import { parse } from 'parse5';", LATER],
+  [`${SCREEN}/rows/x.ts`, "import { _parseHtmlString } from '../dialog/displayText';", LATER],
+  [`${SCREEN}/GuestArticleList.tsx`, "import { startShare } from './share/share';", LATER],
+  [
+    `${SCREEN}/state/x.ts`,
+    "import { ArticleDetailDialog } from '../dialog/ArticleDetailDialog';",
+    LATER,
+  ],
+  [
+    'src/main.tsx',
+    "import { startOpenWhatsApp } from './screens/guest/article_list/share/openWhatsApp';",
+    LATER,
+  ],
+  ['src/lib/x.ts', "import { parse } from 'parse5';", LATER],
 ])('%s: %s is refused', async (file, text, message) => {
   expect(await importProblems(file, text)).toEqual([expect.stringContaining(message)]);
 });
@@ -58,6 +74,11 @@ test.each([
   ],
   ['src/services/x.ts', "import { httpGet } from '../platform/http';"],
   ['src/models/articles/x.ts', "import { parseJsonExact } from '../../lib/json';"],
+  // The later code imports its own parts; a test may import anything.
+  [`${SCREEN}/dialog/laterParts.ts`, "export { startShare } from '../share/share';"],
+  [`${SCREEN}/share/share.ts`, "import { _parseHtmlString } from '../dialog/displayText';"],
+  [`${SCREEN}/dialog/displayText.ts`, "import { parse } from 'parse5';"],
+  [`${SCREEN}/rows/x.test.ts`, "import { _parseHtmlString } from '../dialog/displayText';"],
   // A test of the pure helpers may drive them through the client and the adapters.
   ['src/lib/x.test.ts', "import { httpGet } from '../platform/http';"],
 ])('%s: %s is allowed', async (file, text) => {

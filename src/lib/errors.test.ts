@@ -1,7 +1,7 @@
 import { ListArticlesStatusError } from '../services/articleService';
 import { NetworkTimeoutError } from '../platform/limitedFetch';
-import { DescriptionTooComplexError } from '../screens/guest/article_list/displayText';
-import { SupersededDownloadError } from '../screens/guest/article_list/shareDownloads';
+import { DescriptionTooComplexError } from '../screens/guest/article_list/dialog/displayText';
+import { SupersededDownloadError } from '../screens/guest/article_list/share/shareDownloads';
 import { AppError, FormatError } from './errors';
 
 // Under Babel's class transform a subclass of Error can come out as a plain Error: the checks

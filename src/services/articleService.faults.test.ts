@@ -5,9 +5,9 @@ import type { HttpOptions, HttpResponse } from '../platform/limitedFetch';
 import { BodyTooLargeError, NetworkTimeoutError } from '../platform/limitedFetch';
 import { writePictureFile } from '../platform/pictureFile';
 import { openShareSheet } from '../platform/shareSheet';
-import { startShare } from '../screens/guest/article_list/share';
+import { startShare } from '../screens/guest/article_list/share/share';
 import { reportError } from '../platform/reportError';
-import { GuestArticleListState } from '../screens/guest/article_list/GuestArticleListState';
+import { GuestArticleListState } from '../screens/guest/article_list/state/GuestArticleListState';
 import { ListArticlesStatusError, articleService, type ShopAccess } from './articleService';
 import { nodeFetch, withNodeFetch } from '../testing/nodeFetch';
 

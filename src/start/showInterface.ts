@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
-import type { GuestArticleListState } from '../screens/guest/article_list/GuestArticleListState';
+import type { GuestArticleListState } from '../screens/guest/article_list/state/GuestArticleListState';
 
 /**
  * On the phone: registers the app's root under the key "main", at once, while the bundle is

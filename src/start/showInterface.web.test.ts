@@ -1,6 +1,6 @@
 import { reportError } from '../platform/reportError';
 import { showInterfaceFailure } from '../platform/startPage';
-import type { GuestArticleListState } from '../screens/guest/article_list/GuestArticleListState';
+import type { GuestArticleListState } from '../screens/guest/article_list/state/GuestArticleListState';
 import { showInterface } from './showInterface.web';
 
 /*

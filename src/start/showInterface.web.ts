@@ -1,7 +1,7 @@
 import { createBundleLoader } from '../platform/bundleLoader';
 import { reportError } from '../platform/reportError';
 import { pageScriptsRun, runScript, showInterfaceFailure } from '../platform/startPage';
-import type { GuestArticleListState } from '../screens/guest/article_list/GuestArticleListState';
+import type { GuestArticleListState } from '../screens/guest/article_list/state/GuestArticleListState';
 
 /** The interface's module (src/main.tsx). */
 type Interface = typeof import('../main');

@@ -30,7 +30,7 @@ jest.mock('../platform/store', () => ({
 }));
 jest.mock('../platform/reportError');
 // Page 1 is asked for by the home screen's state, which start-up makes and starts.
-jest.mock('../screens/guest/article_list/GuestArticleListState', () => ({
+jest.mock('../screens/guest/article_list/state/GuestArticleListState', () => ({
   GuestArticleListState: class {
     initState() {
       mockSteps.push('page 1');

@@ -15,7 +15,7 @@ import { AppSettings, type AppSettingsRecord } from '../config';
 import { initDefaultFirebaseApp } from '../platform/firebase';
 import { reportError } from '../platform/reportError';
 import { openDefaultStore } from '../platform/store';
-import { GuestArticleListState } from '../screens/guest/article_list/GuestArticleListState';
+import { GuestArticleListState } from '../screens/guest/article_list/state/GuestArticleListState';
 import { showInterface } from './showInterface';
 
 /** The four Firebase options the app is initialised with; every other option stays absent. */

@@ -12,10 +12,10 @@ import {
   type Utf8Decoder,
 } from '../lib/charset';
 import { FormatError } from '../lib/errors';
-import { _parseHtmlString } from '../screens/guest/article_list/displayText';
-import { chatMessage } from '../screens/guest/article_list/openWhatsApp';
-import { capitalize, decodeName, formatPrice } from '../screens/guest/article_list/rowText';
-import { shareText } from '../screens/guest/article_list/share';
+import { _parseHtmlString } from '../screens/guest/article_list/dialog/displayText';
+import { chatMessage } from '../screens/guest/article_list/share/openWhatsApp';
+import { capitalize, decodeName, formatPrice } from '../screens/guest/article_list/rows/rowText';
+import { shareText } from '../screens/guest/article_list/share/share';
 import { articlesFromJsonText } from '../models/articles/list';
 import { articlesFromBody } from '../services/articleService';
 

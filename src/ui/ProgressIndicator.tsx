@@ -1,8 +1,10 @@
 import { ActivityIndicator } from './paper';
-import type { Props } from './ProgressIndicator.types';
 
-/** An indeterminate circular progress indicator: Paper's, turned by the native animation driver. */
-export function ProgressIndicator({ label, color }: Props) {
+/**
+ * An indeterminate circular progress indicator: Paper's, turned by the native animation driver.
+ * `label` is its name for screen readers.
+ */
+export function ProgressIndicator({ label, color }: { label: string; color: string }) {
   return (
     <ActivityIndicator
       accessibilityRole="progressbar"

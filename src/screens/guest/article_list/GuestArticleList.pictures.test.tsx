@@ -7,7 +7,7 @@ import { httpGet } from '../../../platform/http';
 import { reportError } from '../../../platform/reportError';
 import { productRecord } from '../../../testing/products';
 import { GuestArticleList } from './GuestArticleList';
-import { GuestArticleListState } from './GuestArticleListState';
+import { GuestArticleListState } from './state/GuestArticleListState';
 
 // A file of its own: the share downloads in flight are the module's, and no other test's may hang.
 jest.mock('../../../platform/http', () => ({ httpGet: jest.fn() }));

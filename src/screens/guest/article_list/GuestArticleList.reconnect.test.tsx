@@ -5,7 +5,7 @@ import { PaperProvider } from '../../../ui/paper';
 
 import { reportError } from '../../../platform/reportError';
 import { GuestArticleList } from './GuestArticleList';
-import { GuestArticleListState, type PageLoader } from './GuestArticleListState';
+import { GuestArticleListState, type PageLoader } from './state/GuestArticleListState';
 
 // The phone's network is the project's expo-network fake (__mocks__/expo-network.ts).
 jest.mock('../../../platform/reportError');

@@ -3,9 +3,9 @@ import type { ComponentProps } from 'react';
 import { PaperProvider } from '../../../ui/paper';
 
 import { productRecord } from '../../../testing/products';
-import type { ArticleRow as RealArticleRow } from './ArticleRow';
+import type { ArticleRow as RealArticleRow } from './rows/ArticleRow';
 import { GuestArticleList } from './GuestArticleList';
-import { GuestArticleListState } from './GuestArticleListState';
+import { GuestArticleListState } from './state/GuestArticleListState';
 
 jest.mock('../../../platform/linkOpener');
 jest.mock('../../../platform/http', () => ({ httpGet: jest.fn(() => new Promise(() => {})) }));
@@ -15,8 +15,8 @@ jest.mock('../../../platform/reportError');
 /** The product names of the rows built, one entry per build. */
 const mockBuilt: string[] = [];
 // The screen's rows, each build noted: whatever renders a row's element again builds it again.
-jest.mock('./ArticleRow', () => {
-  const actual = jest.requireActual('./ArticleRow');
+jest.mock('./rows/ArticleRow', () => {
+  const actual = jest.requireActual('./rows/ArticleRow');
   const { createElement } = jest.requireActual('react');
   return {
     ...actual,

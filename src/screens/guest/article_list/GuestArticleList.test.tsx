@@ -11,7 +11,7 @@ import { reportError } from '../../../platform/reportError';
 import { shareSheetReach } from '../../../platform/shareSupport';
 import { captureConsole, consoleTexts } from '../../../testing/quietConsole';
 import { GuestArticleList } from './GuestArticleList';
-import { GuestArticleListState, type PageLoader } from './GuestArticleListState';
+import { GuestArticleListState, type PageLoader } from './state/GuestArticleListState';
 
 // Only the platform is replaced: links, the picture download and files, the error report.
 jest.mock('../../../platform/linkOpener');

@@ -1,4 +1,4 @@
-import { memo, useCallback, type ComponentProps } from 'react';
+import { memo, useCallback, useState, type ComponentProps } from 'react';
 import {
   FlatList,
   Platform,
@@ -14,16 +14,16 @@ import { RenderGuard } from '../../../errorPlaceholder';
 import { AppbarContent, AppbarHeader, Snackbar } from '../../../ui/paper';
 import { colors } from '../../../ui/theme';
 import { APP_BAR_TITLE } from '../../../ui/texts';
-import { ArticleRow } from './ArticleRow';
-import type { GuestArticleListState } from './GuestArticleListState';
-import { useExtraRow } from './useExtraRow';
-import { useLaterParts } from './useLaterParts';
-import { useListState } from './useListState';
-import { usePaging } from './usePaging';
-import { usePictures } from './usePictures';
-import { useRetryFocus } from './useRetryFocus';
-import { COLUMN_WIDTH, useRowGeometry } from './useRowGeometry';
-import { useSnackBar } from './useSnackBar';
+import { ArticleRow } from './rows/ArticleRow';
+import type { GuestArticleListState } from './state/GuestArticleListState';
+import { ListFooter } from './rows/ListFooter';
+import { useLaterParts } from './dialog/useLaterParts';
+import { useListState } from './state/useListState';
+import { usePaging } from './state/usePaging';
+import { usePictures } from './rows/usePictures';
+import { useRetryFocus } from './state/useRetryFocus';
+import { COLUMN_WIDTH, useRowGeometry } from './rows/useRowGeometry';
+import { useSnackBar } from './state/useSnackBar';
 
 type Props = {
   /** The screen's state; made once per screen when not given (tests pass their own). */
@@ -81,7 +81,18 @@ export function GuestArticleList({ state: given }: Props) {
     ),
     [actions, geometry, rowStyle, scheduler, opening, focusRow, focusTaken],
   );
-  const extraRow = useExtraRow(fields, retry);
+  const [progressFailed, setProgressFailed] = useState(false);
+  const markProgressFailed = useCallback(() => setProgressFailed(true), []);
+  const extraRow = (
+    <ListFooter
+      isLoading={fields.isLoading}
+      hasMore={fields.hasMore}
+      loadFailed={fields.loadFailed}
+      onRetry={retry}
+      progressFailed={progressFailed}
+      onProgressFailure={markProgressFailed}
+    />
+  );
 
   return (
     <View style={styles.screen}>

@@ -5,7 +5,7 @@ import { ArticleListItemModel } from '../../../models/articles/list';
 import { productJson } from '../../../testing/products';
 import { reportError } from '../../../platform/reportError';
 import { GuestArticleList } from './GuestArticleList';
-import { GuestArticleListState } from './GuestArticleListState';
+import { GuestArticleListState } from './state/GuestArticleListState';
 
 jest.mock('../../../platform/linkOpener');
 // Every download hangs: no share goes past its picture unless a test answers it.

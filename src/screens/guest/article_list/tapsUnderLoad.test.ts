@@ -8,9 +8,9 @@ import { canOpenLink, openLink } from '../../../platform/linkOpener';
 import { temporaryDirectory, writePictureFile } from '../../../platform/pictureFile';
 import { reportError } from '../../../platform/reportError';
 import { openShareSheet } from '../../../platform/shareSheet';
-import { GuestArticleListState } from './GuestArticleListState';
-import { startOpenWhatsApp } from './openWhatsApp';
-import { startShare } from './share';
+import { GuestArticleListState } from './state/GuestArticleListState';
+import { startOpenWhatsApp } from './share/openWhatsApp';
+import { startShare } from './share/share';
 
 /*
  * Twenty share taps and twenty chat taps in quick succession on several products, while the guest
