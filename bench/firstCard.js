@@ -413,21 +413,4 @@ async function measureFirstCard(browser, webDir) {
 
 module.exports = { FAST_3G, measureFirstCard, scriptTimeBeforeProducts, startBundleBytes };
 
-if (require.main === module) {
-  const { launchChromium } = require('./support/browser');
-  const { ROOT, assertBuiltForBench } = require('./support/exports');
-  const webDir = path.resolve(ROOT, process.argv[2] ?? 'dist-bench-web');
-  (async () => {
-    assertBuiltForBench(webDir, 'web');
-    const browser = await launchChromium();
-    try {
-      const results = await measureFirstCard(browser, webDir);
-      console.log(JSON.stringify(results));
-    } finally {
-      await browser.close();
-    }
-  })().catch((error) => {
-    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
-    process.exitCode = 1;
-  });
-}
+if (require.main === module) require('./support/alone').measureAlone(measureFirstCard);

@@ -3,7 +3,6 @@
 // random from a seed), and a guest scrolls down the list, tapping "Réessayer" whenever the error
 // row shows, until the list holds row 500. The figure is the number of taps it took.
 //   BENCH_SHOP_PORT=… node bench/flakyLink.js dist-bench-web
-const path = require('node:path');
 
 const { startDemoShop } = require('../testbed/demo-shop/server');
 const { serveStatic } = require('../testbed/staticServer');
@@ -137,20 +136,4 @@ function flakyLinkRows(figures) {
 
 module.exports = { measureFlakyLink, flakyLinkRows };
 
-if (require.main === module) {
-  const { launchChromium } = require('./support/browser');
-  const { ROOT, assertBuiltForBench } = require('./support/exports');
-  const webDir = path.resolve(ROOT, process.argv[2] ?? 'dist-bench-web');
-  (async () => {
-    assertBuiltForBench(webDir, 'web');
-    const browser = await launchChromium();
-    try {
-      console.log(JSON.stringify(await measureFlakyLink(browser, webDir)));
-    } finally {
-      await browser.close();
-    }
-  })().catch((error) => {
-    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
-    process.exitCode = 1;
-  });
-}
+if (require.main === module) require('./support/alone').measureAlone(measureFlakyLink);
