@@ -39,6 +39,8 @@ const MODULES = {
   expoTextDecoder: EXPO_TEXT_DECODER,
 };
 
+const ADDRESS_PARSER = path.join(ROOT, 'src/lib/addressParser.ts');
+
 /** Alternating rounds of the warm figures, after a few rounds of warm-up. */
 const ROUNDS = 15;
 /** Fresh VMs for each side of each page's first-call figure. */
@@ -46,7 +48,11 @@ const FIRST_CALLS = 7;
 
 /** What every script starts with: the bundle, Expo's TextDecoder installed, the modules. */
 function prelude() {
-  const bundle = bundleForHermes(Object.values(MODULES), { stub: isPlatformModule });
+  // The phone's URL parser needs the TextEncoder of Hermes V1, which this VM lacks, when it loads;
+  // nothing measured here parses an address.
+  const bundle = bundleForHermes(Object.values(MODULES), {
+    stub: (file) => isPlatformModule(file) || file === ADDRESS_PARSER,
+  });
   const requires = Object.entries(MODULES)
     .map(([name, file]) => `${name}: __hermesRequire(${JSON.stringify(file)})`)
     .join(',\n  ');
