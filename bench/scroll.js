@@ -8,6 +8,9 @@ const { serveStatic } = require('../testbed/staticServer');
 const { openPhonePage } = require('./support/browser');
 const { SHOP_PORT } = require('./support/exports');
 
+require('../tools/register');
+const { PRODUCTS_PER_PAGE } = require('../src/services/articleService');
+
 /**
  * Rows per scroll step: about two screens of the list. A step of whole rows puts the
  * rows in the same place on screen at every step, so that a short and a long catalogue are seen
@@ -23,7 +26,6 @@ const SETTLED_FRAMES = 5;
 const MAX_FRAMES_PER_STEP = 60;
 /** The shop's delay, so that a second request during a load would have time to happen. */
 const SHOP_DELAY_MS = 40;
-const PAGE_SIZE = 100;
 
 /** Runs in the page before the app: collects the long tasks (50 ms or more) of the main thread. */
 const LONG_TASK_PROBE = String.raw`
@@ -157,7 +159,10 @@ async function measureScroll(browser, webDir, products) {
       mostInFlight = Math.max(mostInFlight, open);
     }
     const pages = gets.map((request) => new URL(request.url, shop.url).searchParams.get('page'));
-    const expectedPages = Array.from({ length: products / PAGE_SIZE + 1 }, (_, i) => `${i + 1}`);
+    const expectedPages = Array.from(
+      { length: products / PRODUCTS_PER_PAGE + 1 },
+      (_, i) => `${i + 1}`,
+    );
 
     return {
       products,

@@ -29,10 +29,7 @@ beforeAll(async () => {
   shop = await startDemoShop();
 });
 afterAll(() => shop.close());
-beforeEach(() => {
-  for (const key of Object.keys(shop.faults)) delete shop.faults[/** @type {never} */ (key)];
-  shop.requests.length = 0;
-});
+beforeEach(() => shop.reset());
 
 /**
  * Runs the check against `target` with the demo settings (and `env` over them). Whatever the

@@ -115,8 +115,9 @@ const LATIN1_NAMES = [
  *   products: Record<string, unknown>[],
  *   faults: Faults,
  *   missingPictureUrl: string,
+ *   reset: () => void,
  *   close: () => Promise<void>,
- * }} DemoShop
+ * }} DemoShop  `reset` takes every fault off and forgets the recorded requests (between tests).
  * @typedef {{ port?: number, host?: '127.0.0.1', products?: number, seed?: number,
  *   latencyMs?: number, user?: string, password?: string, realPictures?: boolean,
  *   realPicturesDir?: string }} DemoShopOptions  `realPictures` gives each product a picture of
@@ -661,6 +662,10 @@ async function startDemoShop(options = {}) {
     products: catalogue,
     faults,
     missingPictureUrl: `${shopUrl}wp-content/uploads/${MISSING_PICTURE}`,
+    reset: () => {
+      for (const key of Object.keys(faults)) delete faults[/** @type {keyof Faults} */ (key)];
+      requests.length = 0;
+    },
     close: () =>
       new Promise((resolve) => {
         for (const timer of timers) clearTimeout(timer);

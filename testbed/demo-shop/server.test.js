@@ -124,10 +124,7 @@ beforeAll(async () => {
   shop = await startDemoShop();
 });
 afterAll(() => shop.close());
-beforeEach(() => {
-  for (const key of Object.keys(shop.faults)) delete shop.faults[/** @type {never} */ (key)];
-  shop.requests.length = 0;
-});
+beforeEach(() => shop.reset());
 
 describe('authentication', () => {
   test.each([
