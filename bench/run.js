@@ -113,6 +113,8 @@ async function main() {
   let flings = null;
   /** @type {any} */
   let memory = null;
+  /** @type {any} */
+  let memoryLowEnd = null;
   let pictures = null;
   /** @type {any} */
   let lighthouse = null;
@@ -147,7 +149,7 @@ async function main() {
         wheel = await attempt('wheel', () => measureWheel(browser, exports.web), broken);
         log('taps to reach row 500 on a flaky link…');
         flaky = await attempt('flaky link', () => measureFlakyLink(browser, exports.web), broken);
-        log('wheel flings, CPU 4× slower, app and baseline page, 3 runs each…');
+        log('wheel flings and a paced scroll, CPU 4× slower, app and baseline page, 3 runs each…');
         flings = await attempt('flings', () => measureFlings(browser, exports.web), broken);
         log('pictures on Fast 3G with the CPU 4× slower, real-size pictures…');
         pictures = await attempt(
@@ -161,6 +163,12 @@ async function main() {
     }
     log('renderer memory, 2,500 products with real-size pictures…');
     memory = await attempt('memory', () => measureMemory(exports.web), broken);
+    log('the same in low-end-device mode…');
+    memoryLowEnd = await attempt(
+      'memory, low-end device',
+      () => measureMemory(exports.web, { lowEndDevice: true }),
+      broken,
+    );
     log('Lighthouse, app and baseline page, mobile and desktop, 3 runs each…');
     lighthouse = await attempt(
       'Lighthouse',
@@ -290,7 +298,7 @@ async function main() {
       value: wheel?.baseline.dropped ?? null,
       unit: '',
     },
-    ...smoothRows(flings, memory),
+    ...smoothRows(flings, memory, memoryLowEnd),
     {
       figure: '4. web JavaScript, gzipped (the whole app: every bundle)',
       value: bundles?.web.gzippedBytes ?? null,

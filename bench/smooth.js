@@ -28,6 +28,10 @@ const STEP_PX = 300;
 const STEP_INTERVAL_MS = 16;
 const REST_MS = 250;
 const FLINGS_TIMEOUT_MS = 240000;
+/** The paced scroll of the work figure: steps of three rows of the app. */
+const PACED_STEPS = 200;
+const PACED_STEP_PX = 450;
+const PACED_PAUSE_MS = 60;
 const MEMORY_PRODUCTS = 2500;
 /** A screen's pictures get this many frames to load before the guest scrolls on. */
 const PICTURE_FRAMES = 120;
@@ -108,38 +112,96 @@ async function flingDown(page, cdp, listScript, rowHeight) {
 }
 
 /**
+ * A fresh page of the app or of the plain page, CPU 4× slower, with its first screen done; the
+ * script that finds its list, and a row's height (margins included).
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {'app' | 'baseline'} side
+ */
+async function openList(browser, url, side) {
+  const opened = await openPhonePage(browser, PROBE);
+  const { context, page } = opened;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(url);
+  const card = side === 'app' ? '[data-testid="card"]' : '.card';
+  await page.waitForSelector(card, { timeout: 60000 });
+  // Let the first screen finish (its pictures, the later code) before the guest starts.
+  await page.waitForTimeout(2000);
+  const rowHeight = await page.evaluate(
+    ({ selector, side }) => {
+      const first = /** @type {HTMLElement} */ (document.querySelector(selector));
+      // The app's row is the list cell around the card, with the card's margins inside it.
+      const row = side === 'app' ? first.parentElement?.parentElement : first;
+      const box = /** @type {HTMLElement} */ (row).getBoundingClientRect();
+      const style = getComputedStyle(/** @type {HTMLElement} */ (row));
+      return side === 'app'
+        ? box.height
+        : box.height + parseFloat(style.marginTop) + parseFloat(style.marginBottom);
+    },
+    { selector: card, side },
+  );
+  return { ...opened, cdp, rowHeight, listScript: side === 'app' ? APP_LIST : BASELINE_LIST };
+}
+
+/**
  * One fling run on a fresh page: the app, or the plain page paging as the app does.
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
  * @param {'app' | 'baseline'} side
  */
 async function flingRun(browser, url, side) {
-  const { context, page, errors } = await openPhonePage(browser, PROBE);
+  const { context, page, errors, cdp, rowHeight, listScript } = await openList(browser, url, side);
   try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(url);
-    const card = side === 'app' ? '[data-testid="card"]' : '.card';
-    await page.waitForSelector(card, { timeout: 60000 });
-    // Let the first screen finish (its pictures, the later code) before the guest starts.
-    await page.waitForTimeout(2000);
-    const rowHeight = await page.evaluate(
-      ({ selector, side }) => {
-        const first = /** @type {HTMLElement} */ (document.querySelector(selector));
-        // The app's row is the list cell around the card, with the card's margins inside it.
-        const row = side === 'app' ? first.parentElement?.parentElement : first;
-        const box = /** @type {HTMLElement} */ (row).getBoundingClientRect();
-        const style = getComputedStyle(/** @type {HTMLElement} */ (row));
-        return side === 'app'
-          ? box.height
-          : box.height + parseFloat(style.marginTop) + parseFloat(style.marginBottom);
-      },
-      { selector: card, side },
-    );
-    const list = side === 'app' ? APP_LIST : BASELINE_LIST;
-    const result = await flingDown(page, cdp, list, rowHeight);
+    const result = await flingDown(page, cdp, listScript, rowHeight);
     if (errors.length > 0) throw new Error(`The ${side} failed in the page:\n${errors[0]}`);
     return { ...result, rowHeight };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The main thread's time per 100 rows scrolled, on a fresh page, when the scroll waits for the
+ * page: a step, two frames and a pause, PACED_STEPS times. Unlike the flings' frames, which swing
+ * with how far the list falls behind, this is the work itself.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {'app' | 'baseline'} side
+ */
+async function workRun(browser, url, side) {
+  const { context, page, errors, cdp, rowHeight, listScript } = await openList(browser, url, side);
+  try {
+    await cdp.send('Performance.enable');
+    const taskSeconds = async () => {
+      const { metrics } = /** @type {{ metrics: { name: string, value: number }[] }} */ (
+        await cdp.send('Performance.getMetrics')
+      );
+      const task = metrics.find((metric) => metric.name === 'TaskDuration');
+      if (task === undefined) throw new Error('Chromium reported no TaskDuration');
+      return task.value;
+    };
+    const before = await taskSeconds();
+    const scrolledPx = await page.evaluate(
+      async ({ listScript, steps, stepPx, pauseMs }) => {
+        const list = /** @type {HTMLElement} */ (new Function(listScript)());
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        const from = list.scrollTop;
+        for (let step = 0; step < steps; step++) {
+          list.scrollTop += stepPx;
+          await frame();
+          await frame();
+          await new Promise((resolve) => setTimeout(resolve, pauseMs));
+        }
+        return list.scrollTop - from;
+      },
+      { listScript, steps: PACED_STEPS, stepPx: PACED_STEP_PX, pauseMs: PACED_PAUSE_MS },
+    );
+    const seconds = (await taskSeconds()) - before;
+    if (errors.length > 0) throw new Error(`The ${side} failed in the page:\n${errors[0]}`);
+    const rows = scrolledPx / rowHeight;
+    if (rows < PACED_STEPS) throw new Error(`The ${side} scrolled only ${Math.round(rows)} rows`);
+    return { msPer100Rows: (seconds * 1000 * 100) / rows, rows };
   } finally {
     await context.close();
   }
@@ -157,12 +219,15 @@ async function measureFlings(browser, webDir, rounds = ROUNDS) {
   try {
     /** @type {Record<'app' | 'baseline', Awaited<ReturnType<typeof flingRun>>[]>} */
     const runs = { app: [], baseline: [] };
+    /** @type {Record<'app' | 'baseline', Awaited<ReturnType<typeof workRun>>[]>} */
+    const work = { app: [], baseline: [] };
     for (let round = 0; round < rounds; round++) {
       /** @type {('app' | 'baseline')[]} */
       const order = round % 2 === 0 ? ['app', 'baseline'] : ['baseline', 'app'];
       for (const side of order) {
         const url = side === 'app' ? site.url : `${site.url}${baselinePath}?pages=scroll`;
         runs[side].push(await flingRun(browser, url, side));
+        work[side].push(await workRun(browser, url, side));
       }
     }
     const summary = (/** @type {typeof runs.app} */ list) => ({
@@ -181,6 +246,11 @@ async function measureFlings(browser, webDir, rounds = ROUNDS) {
       framesRatio: median(
         runs.app.map((run, i) => run.framesPerSlot / runs.baseline[i].framesPerSlot),
       ),
+      work: {
+        app: median(work.app.map((run) => run.msPer100Rows)),
+        baseline: median(work.baseline.map((run) => run.msPer100Rows)),
+        runs: work,
+      },
       load: loadAverage(),
     };
   } finally {
@@ -266,15 +336,17 @@ function scrollScreens(page, down) {
 
 /**
  * @param {string} webDir the web export, built for the shop on SHOP_PORT
+ * @param {{ lowEndDevice?: boolean }} [options] in a Chromium sized for a phone with little
+ *   memory (its picture caches follow the machine's memory otherwise)
  */
-async function measureMemory(webDir) {
+async function measureMemory(webDir, { lowEndDevice = false } = {}) {
   const shop = await startDemoShop({
     port: SHOP_PORT,
     products: MEMORY_PRODUCTS,
     realPictures: true,
   });
   const site = await serveStatic({ dir: webDir });
-  const browser = await launchChromium();
+  const browser = await launchChromium({ lowEndDevice });
   try {
     const { context, page, errors } = await openPhonePage(browser, '');
     await page.goto(site.url);
@@ -299,7 +371,15 @@ async function measureMemory(webDir) {
     const atTop = await settled();
     if (errors.length > 0) throw new Error(`The app failed in the page:\n${errors[0]}`);
     const pictureRequests = shop.requests.filter((r) => r.kind === 'picture').length;
-    return { products: MEMORY_PRODUCTS, bottomPx: bottom, atStart, atEnd, atTop, pictureRequests };
+    return {
+      products: MEMORY_PRODUCTS,
+      lowEndDevice,
+      bottomPx: bottom,
+      atStart,
+      atEnd,
+      atTop,
+      pictureRequests,
+    };
   } finally {
     await browser.close();
     await site.close();
@@ -316,9 +396,11 @@ const megabytes = (bytes) => `${Math.round(bytes / 1e6)} MB`;
  * The table's rows of the flings and of the memory; a part that broke gives its rows no value.
  * @param {Awaited<ReturnType<typeof measureFlings>> | null} flings
  * @param {Awaited<ReturnType<typeof measureMemory>> | null} memory
+ * @param {Awaited<ReturnType<typeof measureMemory>> | null} memoryLowEnd the same in a Chromium
+ *   sized for a phone with little memory
  * @returns {Row[]}
  */
-function smoothRows(flings, memory) {
+function smoothRows(flings, memory, memoryLowEnd) {
   const plainFrames = flings
     ? ` (${flings.app.framesPerSlot.toFixed(2)} / ${flings.baseline.framesPerSlot.toFixed(2)})`
     : '';
@@ -342,6 +424,11 @@ function smoothRows(flings, memory) {
       budget: { max: 200 },
     },
     {
+      figure: `3. main-thread time per 100 rows scrolled at the page's pace, CPU ${CPU_SLOWDOWN}× slower, app${flings ? ` (plain page ${Math.round(flings.work.baseline)} ms)` : ''}`,
+      value: flings === null ? null : Math.round(flings.work.app),
+      unit: 'ms',
+    },
+    {
       figure: `3. renderer memory (PSS) after ${MEMORY_PRODUCTS.toLocaleString('en-US')} products with 245 kB pictures${memory ? also(memory.atEnd) : ''}`,
       value: memory?.atEnd.asIs.renderer ?? null,
       unit: 'MB',
@@ -352,6 +439,17 @@ function smoothRows(flings, memory) {
       value: memory?.atTop.asIs.renderer ?? null,
       unit: 'MB',
     },
+    {
+      figure: `3. renderer memory after ${MEMORY_PRODUCTS.toLocaleString('en-US')} products, Chromium in low-end-device mode (caches sized for a phone with little memory)${memoryLowEnd ? also(memoryLowEnd.atEnd) : ''}`,
+      value: memoryLowEnd?.atEnd.asIs.renderer ?? null,
+      unit: 'MB',
+      budget: { max: 450e6 },
+    },
+    {
+      figure: `3. the same, low-end-device mode, after scrolling back to the top${memoryLowEnd ? also(memoryLowEnd.atTop) : ''}`,
+      value: memoryLowEnd?.atTop.asIs.renderer ?? null,
+      unit: 'MB',
+    },
   ];
 }
 
@@ -359,7 +457,7 @@ module.exports = { measureFlings, measureMemory, smoothRows };
 
 if (require.main === module) {
   // `node bench/smooth.js <web export> [flings|memory] [rounds]`: one part alone, on an existing
-  // export.
+  // export (memory: as this machine's Chromium, then in low-end-device mode).
   const [webDir, part, rounds] = process.argv.slice(2);
   (async () => {
     if (part !== 'memory') {
@@ -376,7 +474,10 @@ if (require.main === module) {
         await browser.close();
       }
     }
-    if (part !== 'flings') console.log(JSON.stringify(await measureMemory(webDir), null, 2));
+    if (part !== 'flings') {
+      console.log(JSON.stringify(await measureMemory(webDir), null, 2));
+      console.log(JSON.stringify(await measureMemory(webDir, { lowEndDevice: true }), null, 2));
+    }
   })().catch((error) => {
     console.error(error);
     process.exitCode = 1;

@@ -54,10 +54,14 @@ function findChromium(who = 'The browser tests') {
 
 /**
  * @param {string} [who] what needs it, for the message when there is no Chromium
+ * @param {string[]} [extraArgs] more command-line switches
  * @returns {Promise<import('playwright-core').Browser>}
  */
-function launchChromium(who) {
-  return chromium.launch({ executablePath: findChromium(who), args: [...CHROMIUM_ARGS] });
+function launchChromium(who, extraArgs = []) {
+  return chromium.launch({
+    executablePath: findChromium(who),
+    args: [...CHROMIUM_ARGS, ...extraArgs],
+  });
 }
 
 /**

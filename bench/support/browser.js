@@ -4,8 +4,16 @@ const chromium = require('../../testbed/chromium');
 
 const { PHONE_VIEWPORT, findChromium, newPhoneContext } = chromium;
 
-function launchChromium() {
-  return chromium.launchChromium('The browser figures');
+/**
+ * Chromium for a figure. With `lowEndDevice`, it runs as on a phone with little memory
+ * (`--enable-low-end-device-mode`): its caches are sized for such a phone, not for this machine.
+ * @param {{ lowEndDevice?: boolean }} [options]
+ */
+function launchChromium({ lowEndDevice = false } = {}) {
+  return chromium.launchChromium(
+    'The browser figures',
+    lowEndDevice ? ['--enable-low-end-device-mode'] : [],
+  );
 }
 
 /**
