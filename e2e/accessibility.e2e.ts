@@ -146,7 +146,7 @@ test('pictures, the progress row, the dialog and its backdrop have French names;
   await page.waitForFunction(
     () => document.querySelector('[data-testid="card"]')?.querySelector('img') === null,
   );
-  const missing = page.getByTestId('card').first().getByTestId('picture');
+  const missing = page.getByTestId('card').first().locator('[data-expoimage]');
   const box = await missing.boundingBox();
   expect([box?.width, box?.height]).toEqual([100, 100]);
   expect([await missing.getAttribute('role'), await missing.getAttribute('aria-label')]).toEqual([
@@ -405,7 +405,7 @@ function cardBoxes(page: Page) {
           (e as HTMLElement).scrollHeight > (e as HTMLElement).clientHeight;
         return {
           card: rect(card)!,
-          picture: rect(card.querySelector('[data-testid="picture"]'))!,
+          picture: rect(card.querySelector('[data-expoimage]'))!,
           texts: [title, price].map((e) => ({ box: rect(e)!, cut: cut(e), text: e.textContent })),
           controls: Array.from(card.querySelectorAll('[role="button"] svg'), rect).filter(
             (box) => box !== null,

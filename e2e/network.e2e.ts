@@ -256,18 +256,18 @@ test('when the connection comes back, the failed page and the failed pictures lo
   await scrollNearEnd(page);
   const failed = await waitForList(page, (rows) => rows.at(-1)?.kind === 'error', 'the error row');
   expect(failed.at(-1)).toEqual(ERROR_ROW);
-  // A picture that failed leaves its card's picture box empty: the row drops the <img>.
+  // A picture that failed leaves its card's picture box empty: expo-image drops the <img>.
   const broken = () =>
     page.evaluate(
       () =>
-        Array.from(
-          document.querySelectorAll('[data-testid="card"] [data-testid="picture"]'),
-        ).filter((box) => {
-          const { top, bottom } = box.getBoundingClientRect();
-          const image = box.querySelector('img');
-          const loaded = image !== null && image.complete && image.naturalWidth > 0;
-          return bottom > 0 && top < innerHeight && !loaded;
-        }).length,
+        Array.from(document.querySelectorAll('[data-testid="card"] [data-expoimage]')).filter(
+          (box) => {
+            const { top, bottom } = box.getBoundingClientRect();
+            const image = box.querySelector('img');
+            const loaded = image !== null && image.complete && image.naturalWidth > 0;
+            return bottom > 0 && top < innerHeight && !loaded;
+          },
+        ).length,
     );
   let brokenNow = 0;
   await waitUntil(

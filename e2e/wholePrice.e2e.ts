@@ -58,7 +58,7 @@ function readCards(page: Page, count: number) {
           card: rect(card),
           cell: rect(cell),
           parts: {
-            picture: rect(card.querySelector('[data-testid="picture"]')!),
+            picture: rect(card.querySelector('[data-expoimage]')!),
             title: rect(title),
             // The tag icon: the one icon outside the controls.
             tag: rect(card.querySelector(':scope > svg')!),
