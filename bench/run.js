@@ -358,6 +358,7 @@ async function main() {
       wheel,
       flings,
       memory,
+      memoryLowEnd,
       pictures,
       bundles,
       lighthouse,
